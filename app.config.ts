@@ -1,0 +1,68 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment at build time; see README "Build settings".
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
+
+const config: ExpoConfig = {
+  name: 'Corvane Reporter App',
+  slug: 'corvane-reporter-app',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F5F7FB',
+  primaryColor: '#B3123D',
+  icon: './assets/branding/corvane_logo.jpeg',
+  android: {
+    package: 'com.corvane.reporter',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/branding/corvane_logo.jpeg',
+      backgroundColor: '#FFFFFF',
+    },
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.CAMERA',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    config: { googleMaps: { apiKey: googleMapsApiKey } },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Corvane Reporter App',
+    shortName: 'Corvane',
+    themeColor: '#B3123D',
+    backgroundColor: '#F5F7FB',
+    favicon: './assets/branding/corvane_logo.jpeg',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Corvane Reporter App uses your location to pin where a news item was reported.',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Corvane Reporter App needs your photos and videos to attach them to news.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    'expo-document-picker',
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
+  ],
+  extra: {},
+};
+
+export default config;
