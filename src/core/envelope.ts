@@ -1,0 +1,92 @@
+import { AppException, describeError } from './errors';
+import { isJsonObject, JsonObject, JsonValue, parseJson, textOf } from './json';
+
+/** The JSON object of a backend answer: "success", "message", "errors" and payload keys. */
+export type Envelope = JsonObject;
+
+export function emptyEnvelope(): Envelope {
+  return new Map();
+}
+
+/** Lenient: empty text, invalid JSON or a non-object all give the empty envelope. */
+export function decodeLenient(body: string): Envelope {
+  if (body.trim() === '') return emptyEnvelope();
+  try {
+    const v = parseJson(body);
+    return isJsonObject(v) ? v : emptyEnvelope();
+  } catch {
+    return emptyEnvelope();
+  }
+}
+
+/** Guarded: empty text or a non-object give the empty envelope; invalid JSON throws. */
+export function decodeGuarded(body: string): Envelope {
+  if (body.trim() === '') return emptyEnvelope();
+  const v = parseJson(body);
+  return isJsonObject(v) ? v : emptyEnvelope();
+}
+
+/**
+ * Strict: only the expected status is parsed, and the value must be an object with "success"
+ * true; anything else throws.
+ */
+export function decodeStrict(status: number, body: string, expectedStatus = 200): Envelope {
+  if (status !== expectedStatus) throw new AppException(`HTTP ${status}: ${body}`);
+  const v = parseJson(body);
+  if (!isJsonObject(v) || !isSuccess(v)) throw new AppException(`Unexpected answer: ${body}`);
+  return v;
+}
+
+/** Only the JSON value true counts as success. */
+export function isSuccess(envelope: Envelope): boolean {
+  return envelope.get('success') === true;
+}
+
+function firstListText(value: JsonValue): string {
+  if (Array.isArray(value) && value.length > 0) return textOf(value[0]!);
+  return textOf(value);
+}
+
+/** Message first: "message", else the first usable entry of "errors", else the fallback. */
+export function messageFirst(envelope: Envelope, fallback: string): string {
+  const message = envelope.get('message');
+  if (message !== undefined && message !== null) return textOf(message);
+  const errors = envelope.get('errors');
+  if (isJsonObject(errors)) {
+    for (const value of errors.values()) {
+      if (value === null) continue;
+      return firstListText(value);
+    }
+  }
+  return fallback;
+}
+
+/** Errors first: the first entry of "errors", else "message", else the fallback. */
+export function errorsFirst(envelope: Envelope, fallback: string): string {
+  const errors = envelope.get('errors');
+  if (isJsonObject(errors) && errors.size > 0) {
+    return firstListText(errors.values().next().value as JsonValue);
+  }
+  const message = envelope.get('message');
+  if (message !== undefined && message !== null) return textOf(message);
+  return fallback;
+}
+
+/** Field first: "message" or the fallback, replaced by the first error of the call's field. */
+export function fieldFirst(envelope: Envelope, fieldName: string, fallback: string): string {
+  const message = envelope.get('message');
+  let text = message !== undefined && message !== null ? textOf(message) : fallback;
+  const errors = envelope.get('errors');
+  if (isJsonObject(errors)) {
+    const entry = errors.get(fieldName);
+    if (Array.isArray(entry) && entry.length > 0) text = textOf(entry[0]!);
+  }
+  return text;
+}
+
+/** What the authentication screens show for any failure of the exchange. */
+export const CONNECTION_FAILURE_PREFIX = 'Corvane server से connection नहीं हो पाया।\n';
+
+export function connectionFailureText(error: unknown): string {
+  return CONNECTION_FAILURE_PREFIX + describeError(error);
+}

@@ -1,0 +1,197 @@
+import { httpClient } from './http';
+import { jsonFrom } from './json';
+import { encodeUtf8 } from './textDecoding';
+
+type FetchArgs = [string, RequestInit];
+
+function fakeResponse(status: number, body: Uint8Array, contentType?: string): Response {
+  const headers = new Headers(contentType ? { 'Content-Type': contentType } : {});
+  return {
+    status,
+    headers,
+    arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+  } as unknown as Response;
+}
+
+describe('plain calls', () => {
+  const realFetch = global.fetch;
+  let calls: FetchArgs[];
+  afterEach(() => {
+    global.fetch = realFetch;
+    jest.useRealTimers();
+  });
+  function answer(res: Response | Promise<Response>) {
+    calls = [];
+    global.fetch = jest.fn((url: string, init: RequestInit) => {
+      calls.push([url, init]);
+      return Promise.resolve(res);
+    }) as unknown as typeof fetch;
+  }
+
+  test('POST sends compact JSON with the given headers and decodes the answer', async () => {
+    answer(fakeResponse(422, encodeUtf8('{"message":"गलत"}'), 'application/json'));
+    const res = await httpClient.post('https://x.test/api/reporter/login', {
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: jsonFrom({ login: 'CRV1', password: ' p ' }),
+      timeoutMs: 20000,
+    });
+    expect(res.status).toBe(422);
+    expect(res.body).toBe('{"message":"गलत"}');
+    expect(res.headers.get('content-type')).toBe('application/json');
+    const [url, init] = calls[0]!;
+    expect(url).toBe('https://x.test/api/reporter/login');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"login":"CRV1","password":" p "}');
+    expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+
+  test('invalid bytes for the charset fail the call', async () => {
+    answer(fakeResponse(200, new Uint8Array([0x7b, 0xff, 0x7d]), 'application/json'));
+    await expect(
+      httpClient.get('https://x.test/a', { headers: {}, timeoutMs: 1000 }),
+    ).rejects.toThrow(/UTF-8/);
+  });
+
+  test('a connection failure names the origin and the cause', async () => {
+    global.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch'))) as never;
+    await expect(
+      httpClient.get('https://x.test/api/reporter/me', { headers: {}, timeoutMs: 1000 }),
+    ).rejects.toMatchObject({
+      name: 'ClientException',
+      message: 'Connection to https://x.test failed (Failed to fetch)',
+    });
+  });
+
+  test('the time-out covers the whole exchange and aborts the request', async () => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    global.fetch = jest.fn((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    }) as never;
+    const pending = httpClient.get('https://x.test/slow', { headers: {}, timeoutMs: 20000 });
+    const settled = expect(pending).rejects.toMatchObject({
+      name: 'TimeoutException',
+      message: 'No answer within 20 seconds',
+    });
+    jest.advanceTimersByTime(19999);
+    expect(signal?.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    await settled;
+    expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('multipart uploads', () => {
+  const RealXHR = global.XMLHttpRequest;
+  const RealFormData = global.FormData;
+  beforeEach(() => {
+    // On Android the app runs with React Native's FormData, which keeps { uri } file parts.
+    global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+  });
+  afterEach(() => {
+    global.XMLHttpRequest = RealXHR;
+    global.FormData = RealFormData;
+  });
+
+  class FakeXHR {
+    static last: FakeXHR;
+    method = '';
+    url = '';
+    headers: [string, string][] = [];
+    responseType = '';
+    timeout = 0;
+    status = 0;
+    response: ArrayBuffer | null = null;
+    sent: FormData | null = null;
+    upload: { onprogress?: (e: ProgressEvent) => void } = {};
+    onload?: () => void;
+    onerror?: () => void;
+    ontimeout?: () => void;
+    onabort?: () => void;
+    constructor() {
+      FakeXHR.last = this;
+    }
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers.push([name, value]);
+    }
+    getAllResponseHeaders() {
+      return 'content-type: text/html\r\nx-a: 1\r\n';
+    }
+    send(body: FormData) {
+      this.sent = body;
+    }
+    respond(status: number, bytes: Uint8Array) {
+      this.status = status;
+      this.response = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      this.onload?.();
+    }
+  }
+
+  function formEntries(form: FormData): [string, unknown][] {
+    const rn = form as unknown as {
+      getParts: () => { fieldName: string; string?: string; uri?: string }[];
+    };
+    return rn.getParts().map((p) => [p.fieldName, p.string ?? p.uri]);
+  }
+
+  test('fields go first in order, then the files; the answer is strict UTF-8 whatever the headers', async () => {
+    global.XMLHttpRequest = FakeXHR as unknown as typeof XMLHttpRequest;
+    const progress: [number, number][] = [];
+    const pending = httpClient.upload('https://x.test/api/reporter/news', {
+      headers: { Accept: 'application/json', Authorization: 'Bearer t ' },
+      fields: [
+        ['title', 'बाढ़'],
+        ['save_as', 'pending'],
+        ['title', 'again'],
+      ],
+      files: [
+        { field: 'images[]', part: { kind: 'uri', uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } },
+        { field: 'videos[]', part: { kind: 'uri', uri: 'file:///v.mp4', name: 'v.mp4', type: 'video/mp4' } },
+      ],
+      onProgress: (sent, total) => progress.push([sent, total]),
+    });
+    const xhr = FakeXHR.last;
+    expect(xhr.method).toBe('POST');
+    expect(xhr.headers).toEqual([
+      ['Accept', 'application/json'],
+      ['Authorization', 'Bearer t '],
+    ]);
+    expect(xhr.timeout).toBe(0);
+    expect(formEntries(xhr.sent!)).toEqual([
+      ['title', 'बाढ़'],
+      ['save_as', 'pending'],
+      ['title', 'again'],
+      ['images[]', 'file:///a.jpg'],
+      ['videos[]', 'file:///v.mp4'],
+    ]);
+    xhr.upload.onprogress?.({ loaded: 50, total: 200, lengthComputable: true } as ProgressEvent);
+    xhr.respond(201, encodeUtf8('{"message":"सफल"}'));
+    const res = await pending;
+    expect(progress).toEqual([[50, 200]]);
+    expect(res.status).toBe(201);
+    expect(res.body).toBe('{"message":"सफल"}');
+    expect(res.headers.get('x-a')).toBe('1');
+  });
+
+  test.each([
+    ['invalid UTF-8 in the answer', (x: FakeXHR) => x.respond(200, new Uint8Array([0xc3])), /UTF-8/],
+    ['a network error', (x: FakeXHR) => x.onerror?.(), /Upload to https:\/\/x.test failed/],
+    ['its time-out', (x: FakeXHR) => x.ontimeout?.(), /No answer within 60 seconds/],
+  ])('fails on %s', async (_, act, message) => {
+    global.XMLHttpRequest = FakeXHR as unknown as typeof XMLHttpRequest;
+    const pending = httpClient.upload('https://x.test/api/reporter/profile-photo', {
+      headers: {},
+      fields: [],
+      files: [],
+      timeoutMs: 60000,
+    });
+    expect(FakeXHR.last.timeout).toBe(60000);
+    act(FakeXHR.last);
+    await expect(pending).rejects.toThrow(message);
+  });
+});
