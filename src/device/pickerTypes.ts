@@ -1,0 +1,44 @@
+/** One file the user chose through the device picker. */
+export interface PickedFile {
+  /** Never empty; shown to the user and used as the upload filename. */
+  readonly name: string;
+  /**
+   * Identifies the chosen file: two picks of the same file give the same location, which is
+   * what duplicate checks compare (together with the name). Not meant for reading the bytes;
+   * use `localPath`, `content()` or `formPart()` for that.
+   */
+  readonly location: string;
+  /** File-system path of a local copy of the bytes (a file: URI's path), else null. */
+  readonly localPath: string | null;
+  readonly mimeType: string | null;
+  /** The size the picker reported when it is at least 1, else the measured size, else 0. */
+  size(): Promise<number>;
+  /** All bytes of the file. Read only when called, i.e. when a form is sent. */
+  content(): Promise<Uint8Array>;
+  /** What the HTTP client appends to FormData; streams from disk without a copy in JS. */
+  formPart(): UploadFormPart;
+}
+
+export type UploadFormPart =
+  | { kind: 'uri'; uri: string; name: string; type: string }
+  | { kind: 'blob'; blob: Blob; name: string };
+
+/** Every pick waits for the user; cancelling is not an error. */
+export interface Picker {
+  /** Several images; [] on cancel. */
+  pickImages(): Promise<PickedFile[]>;
+  /** Several videos; [] on cancel. */
+  pickVideos(): Promise<PickedFile[]>;
+  pickImage(): Promise<PickedFile | null>;
+  pickVideo(): Promise<PickedFile | null>;
+  /**
+   * One file with extension jpg, jpeg, png or pdf; null on cancel. A chosen file with another
+   * extension rejects with a DisallowedFileTypeError.
+   */
+  pickDocument(): Promise<PickedFile | null>;
+  /**
+   * One file with extension jpg, jpeg, png or webp; null on cancel. A chosen file with another
+   * extension rejects with a DisallowedFileTypeError.
+   */
+  pickApplicantPhoto(): Promise<PickedFile | null>;
+}
