@@ -5,7 +5,6 @@
 
 type Sink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 let sink: Sink = (line) => console.info(line);
 
 /** At most this many lines per window; the rest are counted and reported once. */

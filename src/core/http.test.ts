@@ -9,7 +9,7 @@ function fakeResponse(status: number, body: Uint8Array, contentType?: string): R
   return {
     status,
     headers,
-    arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+    arrayBuffer: async () => new Uint8Array(body).buffer,
   } as unknown as Response;
 }
 
@@ -127,7 +127,7 @@ describe('multipart uploads', () => {
     }
     respond(status: number, bytes: Uint8Array) {
       this.status = status;
-      this.response = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      this.response = new Uint8Array(bytes).buffer;
       this.onload?.();
     }
   }

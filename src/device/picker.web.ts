@@ -75,7 +75,7 @@ export function chooseFiles(
     input.style.display = 'none';
 
     let settled = false;
-    let cancelTimer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer: number | undefined;
 
     const onChange = () => finish(Array.from(input.files ?? []));
     const onCancel = () => finish([]);

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { CorvaneReporterApp } from './src/app/CorvaneReporterApp';
+
+registerRootComponent(CorvaneReporterApp);

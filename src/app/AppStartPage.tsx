@@ -1,0 +1,157 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { ApiConfig, ReporterApi } from '../core/apiConfig';
+import { debugLog } from '../core/debugLog';
+import type { HttpClient } from '../core/http';
+import { TIMEOUT } from '../core/http';
+import { copyJson, isJsonObject, type JsonObject, parseJson } from '../core/json';
+import { ReporterLoginPage } from '../auth/ReporterLoginPage';
+import { ReporterHomePage } from '../home/ReporterHomePage';
+import { colors } from '../ui/colors';
+import { type Navigator, useNavigator } from '../ui/navigation';
+import { ScreenState, useScreenState } from '../ui/ScreenState';
+import { useServices } from './services';
+import type { SessionStore } from './SessionStore';
+
+export interface AppStartDeps {
+  http: HttpClient;
+  session: SessionStore;
+  navigator?: Pick<Navigator, 'popToTop'>;
+}
+
+/** The session gate: checks the stored token once, then shows the login or the home screen. */
+export class _AppStartPageState extends ScreenState {
+  _loading = true;
+  _token: string | null = null;
+  _reporter: JsonObject | null = null;
+
+  constructor(private readonly deps: AppStartDeps) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this._restoreSession();
+  }
+
+  async _restoreSession(): Promise<void> {
+    const { http, session } = this.deps;
+    let token: string | null;
+    try {
+      token = await session.readToken();
+    } catch (e) {
+      // An unreadable store cannot hold a usable session: sign in afresh.
+      debugLog('REPORTER SESSION STORE ERROR', e);
+      this.setState(() => {
+        this._loading = false;
+      });
+      return;
+    }
+    if (token === null || token.trim() === '') {
+      this.setState(() => {
+        this._loading = false;
+      });
+      return;
+    }
+
+    try {
+      const res = await http.get(ReporterApi.profile(), {
+        headers: ApiConfig.authHeaders(token),
+        timeoutMs: TIMEOUT.standard,
+      });
+      if (res.status === 200 && res.body !== '') {
+        const decoded = parseJson(res.body);
+        const reporter = isJsonObject(decoded) ? decoded.get('reporter') : undefined;
+        if (isJsonObject(decoded) && decoded.get('success') === true && isJsonObject(reporter)) {
+          const record = copyJson(reporter);
+          await session.saveReporter(record);
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._token = token;
+            this._reporter = record;
+            this._loading = false;
+          });
+          return;
+        }
+      }
+    } catch (e) {
+      debugLog('REPORTER SESSION RESTORE ERROR', e);
+    }
+
+    await this._clearStore();
+    this.setState(() => {
+      this._token = null;
+      this._reporter = null;
+      this._loading = false;
+    });
+  }
+
+  _loginCompleted = (token: string, reporter: JsonObject): void => {
+    this.setState(() => {
+      this._token = token;
+      this._reporter = reporter;
+    });
+  };
+
+  _logoutCompleted = async (): Promise<void> => {
+    const token = this._token;
+    if (token !== null && token.trim() !== '') {
+      try {
+        await this.deps.http.post(ReporterApi.logout(), {
+          headers: ApiConfig.authHeaders(token),
+          timeoutMs: TIMEOUT.standard,
+        });
+      } catch (e) {
+        debugLog('REPORTER LOGOUT ERROR', e);
+      }
+    }
+    await this._clearStore();
+    if (!this.mounted) return;
+    this.deps.navigator?.popToTop();
+    this.setState(() => {
+      this._token = null;
+      this._reporter = null;
+    });
+  };
+
+  private async _clearStore(): Promise<void> {
+    try {
+      await this.deps.session.clear();
+    } catch (e) {
+      debugLog('REPORTER SESSION CLEAR ERROR', e);
+    }
+  }
+}
+
+export function AppStartPage() {
+  const { http, session } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _AppStartPageState({ http, session, navigator }));
+
+  if (state._loading) {
+    return (
+      <View style={styles.loading} accessibilityLabel="Loading">
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  }
+  if (state._token !== null && state._reporter !== null) {
+    return (
+      <ReporterHomePage
+        token={state._token}
+        reporter={state._reporter}
+        onLogout={state._logoutCompleted}
+      />
+    );
+  }
+  return <ReporterLoginPage onLoginSuccess={state._loginCompleted} />;
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.pageBackground,
+  },
+});

@@ -1,0 +1,74 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { httpClient } from '../core/http';
+import { picker } from '../device/picker';
+import { preferences } from '../device/preferences';
+import { secureStore } from '../device/secureStore';
+import { colors } from '../ui/colors';
+import { DialogHost } from '../ui/DialogHost';
+import { Dialogs } from '../ui/dialogs';
+import { fontAssets } from '../ui/fonts';
+import { MessengerHost } from '../ui/MessengerHost';
+import { Messenger } from '../ui/messenger';
+import { AppNavigation } from '../ui/navigation';
+import { appTheme } from '../ui/theme';
+import { AppStartPage } from './AppStartPage';
+import { routes } from './routes';
+import { type AppServices, ServicesContext } from './services';
+import { SessionStore } from './SessionStore';
+
+export const APP_TITLE = 'Corvane Reporter App';
+
+export function createServices(): AppServices {
+  return {
+    http: httpClient,
+    session: new SessionStore(secureStore, preferences),
+    picker,
+    messenger: new Messenger(),
+    dialogs: new Dialogs(),
+  };
+}
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+export function CorvaneReporterApp({ services }: { services?: AppServices }) {
+  const appServices = useMemo(() => services ?? createServices(), [services]);
+  // The typeface must be ready before anything is drawn, so Hindi never reflows.
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = 'en-US';
+    }
+  }, []);
+
+  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+
+  return (
+    <SafeAreaProvider style={styles.blank}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <ServicesContext.Provider value={appServices}>
+          <StatusBar style="dark" />
+          <AppNavigation root={AppStartPage} routes={routes} />
+          <DialogHost dialogs={appServices.dialogs} />
+          <MessengerHost messenger={appServices.messenger} />
+        </ServicesContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.pageBackground },
+});

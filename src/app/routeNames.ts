@@ -1,0 +1,5 @@
+/** Names of the screens pushed above the session gate. */
+export const ROUTES = {
+  forgotPassword: 'ForgotPassword',
+  changePassword: 'ChangePassword',
+} as const;

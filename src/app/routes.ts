@@ -1,0 +1,9 @@
+import type React from 'react';
+
+import { ReporterForgotPasswordPage } from '../auth/ReporterForgotPasswordPage';
+import { ROUTES } from './routeNames';
+
+/** Every screen that can be pushed, by route name. */
+export const routes: Record<string, React.ComponentType<never>> = {
+  [ROUTES.forgotPassword]: ReporterForgotPasswordPage,
+};

@@ -1,0 +1,24 @@
+import { createContext, useContext } from 'react';
+
+import type { HttpClient } from '../core/http';
+import type { Picker } from '../device/pickerTypes';
+import type { Dialogs } from '../ui/dialogs';
+import type { Messenger } from '../ui/messenger';
+import type { SessionStore } from './SessionStore';
+
+/** What screens use of the outside world; tests hand in fakes of the same shape. */
+export interface AppServices {
+  http: HttpClient;
+  session: SessionStore;
+  picker: Picker;
+  messenger: Messenger;
+  dialogs: Dialogs;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesContext');
+  return services;
+}

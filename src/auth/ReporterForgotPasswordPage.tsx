@@ -1,0 +1,315 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useRef } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { type AppServices, useServices } from '../app/services';
+import { ApiConfig, ReporterApi } from '../core/apiConfig';
+import {
+  connectionFailureText,
+  decodeLenient,
+  type Envelope,
+  isSuccess,
+  messageFirst,
+} from '../core/envelope';
+import { TIMEOUT } from '../core/http';
+import { jsonFrom, textOf } from '../core/json';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { type Navigator, useNavigator } from '../ui/navigation';
+import { ScreenState, useScreenState } from '../ui/ScreenState';
+import { BrandButton } from '../ui/widgets/BrandButton';
+import { FormTextField } from '../ui/widgets/FormTextField';
+import { PageColumn } from '../ui/widgets/PageColumn';
+import { TitleBar } from '../ui/widgets/TitleBar';
+import { showSuccessDialog } from './successDialog';
+
+export interface ReporterForgotPasswordPageProps {
+  initialEmail?: string;
+}
+
+type Deps = Pick<AppServices, 'http' | 'messenger' | 'dialogs'> & {
+  navigator: Pick<Navigator, 'pop'>;
+};
+
+export class _ReporterForgotPasswordPageState extends ScreenState {
+  _email: string;
+  _code = '';
+  _newPassword = '';
+  _confirmation = '';
+  _codeSent = false;
+  _busy = false;
+  _newHidden = true;
+  _confirmationHidden = true;
+
+  constructor(
+    private readonly deps: Deps,
+    props: ReporterForgotPasswordPageProps,
+  ) {
+    super();
+    this._email = props.initialEmail ?? '';
+  }
+
+  setEmail = (t: string) => this.setState(() => void (this._email = t));
+  setCode = (t: string) => this.setState(() => void (this._code = t));
+  setNewPassword = (t: string) => this.setState(() => void (this._newPassword = t));
+  setConfirmation = (t: string) => this.setState(() => void (this._confirmation = t));
+  toggleNewHidden = () => this.setState(() => void (this._newHidden = !this._newHidden));
+  toggleConfirmationHidden = () =>
+    this.setState(() => void (this._confirmationHidden = !this._confirmationHidden));
+
+  _decodeResponse(body: string): Envelope {
+    return decodeLenient(body);
+  }
+
+  _responseMessage(envelope: Envelope, fallback: string): string {
+    return messageFirst(envelope, fallback);
+  }
+
+  _message(text: string, error = false): void {
+    if (!this.mounted) return;
+    this.deps.messenger.replace(text, error);
+  }
+
+  _sendCode = async (): Promise<void> => {
+    if (this._busy) return;
+    const email = this._email.trim();
+    if (email === '' || !email.includes('@')) {
+      this._message('अपनी registered Email ID सही लिखें।', true);
+      return;
+    }
+    this.setState(() => void (this._busy = true));
+    try {
+      const res = await this.deps.http.post(ReporterApi.forgotPassword(), {
+        headers: ApiConfig.jsonHeaders(),
+        body: jsonFrom({ email }),
+        timeoutMs: TIMEOUT.standard,
+      });
+      const envelope = this._decodeResponse(res.body);
+      if (res.status >= 200 && res.status <= 299 && isSuccess(envelope)) {
+        if (!this.mounted) return;
+        this.setState(() => void (this._codeSent = true));
+        const message = envelope.get('message');
+        this._message(
+          message === undefined || message === null
+            ? 'Password reset code Email पर भेज दिया गया है।'
+            : textOf(message),
+        );
+        return;
+      }
+      this._message(
+        this._responseMessage(envelope, 'Password reset code भेजा नहीं जा सका।'),
+        true,
+      );
+    } catch (e) {
+      this._message(connectionFailureText(e), true);
+    } finally {
+      this.setState(() => void (this._busy = false));
+    }
+  };
+
+  _resetPassword = async (): Promise<void> => {
+    if (this._busy) return;
+    const email = this._email.trim();
+    const code = this._code.trim();
+    const password = this._newPassword;
+    const confirmation = this._confirmation;
+    if (!/^[0-9]{6}$/.test(code)) {
+      this._message('Email पर मिला 6-digit code लिखें।', true);
+      return;
+    }
+    if (password.length < 8) {
+      this._message('नया Password कम से कम 8 characters का रखें।', true);
+      return;
+    }
+    if (password !== confirmation) {
+      this._message('New Password और Confirm Password match नहीं कर रहे।', true);
+      return;
+    }
+    this.setState(() => void (this._busy = true));
+    try {
+      const res = await this.deps.http.post(ReporterApi.resetPassword(), {
+        headers: ApiConfig.jsonHeaders(),
+        body: jsonFrom({ email, code, password, password_confirmation: confirmation }),
+        timeoutMs: TIMEOUT.standard,
+      });
+      const envelope = this._decodeResponse(res.body);
+      if (res.status >= 200 && res.status <= 299 && isSuccess(envelope)) {
+        if (!this.mounted) return;
+        await showSuccessDialog(this.deps.dialogs, {
+          title: 'Password Reset Successful',
+          text: 'अब अपने नए Password से Reporter App में Login करें।',
+          button: 'OK',
+        });
+        if (!this.mounted) return;
+        this.deps.navigator.pop(true);
+        return;
+      }
+      this._message(this._responseMessage(envelope, 'Password reset नहीं हो पाया।'), true);
+    } catch (e) {
+      this._message(connectionFailureText(e), true);
+    } finally {
+      this.setState(() => void (this._busy = false));
+    }
+  };
+
+  _useAnotherEmail = (): void => {
+    this.setState(() => {
+      this._codeSent = false;
+      this._code = '';
+      this._newPassword = '';
+      this._confirmation = '';
+    });
+  };
+}
+
+export function ReporterForgotPasswordPage(props: ReporterForgotPasswordPageProps) {
+  const { http, messenger, dialogs } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new _ReporterForgotPasswordPageState({ http, messenger, dialogs, navigator }, props),
+  );
+  const codeRef = useRef<TextInput>(null);
+  const newRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  const busy = state._busy;
+  const sent = state._codeSent;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Forgot Password" onBack={() => navigator.pop()} />
+      <PageColumn>
+        <View style={styles.iconRow}>
+          <MaterialCommunityIcons name="lock-reset" size={72} color={colors.brand} />
+        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Reporter Password Reset
+        </Text>
+        <Text style={styles.note}>
+          {sent
+            ? 'Email पर मिला 6-digit code और नया Password लिखें।'
+            : 'अपनी Corvane Reporter account की registered Email ID लिखें।'}
+        </Text>
+
+        <FormTextField
+          label="Registered Email"
+          icon="email"
+          value={state._email}
+          onChangeText={state.setEmail}
+          disabled={sent || busy}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="next"
+          blurOnSubmit={false}
+          onSubmitEditing={() => (sent ? codeRef.current?.focus() : undefined)}
+        />
+        {sent ? (
+          <>
+            <FormTextField
+              ref={codeRef}
+              label="6-digit Reset Code"
+              icon="numeric"
+              value={state._code}
+              onChangeText={state.setCode}
+              disabled={busy}
+              keyboardType="number-pad"
+              maxLength={6}
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={() => newRef.current?.focus()}
+            />
+            <FormTextField
+              ref={newRef}
+              label="New Password"
+              icon="lock"
+              value={state._newPassword}
+              onChangeText={state.setNewPassword}
+              disabled={busy}
+              autoCapitalize="none"
+              autoComplete="new-password"
+              secure={{ hidden: state._newHidden, onToggle: state.toggleNewHidden, disabled: busy }}
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={() => confirmRef.current?.focus()}
+            />
+            <FormTextField
+              ref={confirmRef}
+              label="Confirm New Password"
+              icon="lock-reset"
+              value={state._confirmation}
+              onChangeText={state.setConfirmation}
+              disabled={busy}
+              autoCapitalize="none"
+              autoComplete="new-password"
+              secure={{
+                hidden: state._confirmationHidden,
+                onToggle: state.toggleConfirmationHidden,
+                disabled: busy,
+              }}
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (!state._busy) void state._resetPassword();
+              }}
+            />
+          </>
+        ) : null}
+
+        <View style={styles.mainButton}>
+          <BrandButton
+            label={sent ? 'RESET PASSWORD' : 'SEND RESET CODE'}
+            busy={busy}
+            onPress={() => void (sent ? state._resetPassword() : state._sendCode())}
+          />
+        </View>
+
+        {sent ? (
+          <View style={styles.secondary}>
+            <Button
+              mode="text"
+              icon="refresh"
+              textColor={colors.brand}
+              disabled={busy}
+              onPress={() => void state._sendCode()}
+              labelStyle={typeface('bold')}
+            >
+              Resend Code
+            </Button>
+            <Button
+              mode="text"
+              textColor={colors.brand}
+              disabled={busy}
+              onPress={state._useAnotherEmail}
+              labelStyle={typeface('bold')}
+            >
+              Use another Email
+            </Button>
+          </View>
+        ) : null}
+      </PageColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  iconRow: { alignItems: 'center', marginBottom: 10 },
+  heading: {
+    textAlign: 'center',
+    color: colors.heading,
+    fontSize: 22,
+    lineHeight: 32,
+    ...typeface('heavy'),
+  },
+  note: {
+    textAlign: 'center',
+    color: colors.muted,
+    fontSize: 14,
+    lineHeight: 22,
+    marginTop: 6,
+    marginBottom: 22,
+    ...typeface('regular'),
+  },
+  mainButton: { marginTop: 6 },
+  secondary: { marginTop: 10, alignItems: 'center', gap: 2 },
+});

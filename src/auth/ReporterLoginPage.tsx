@@ -1,0 +1,212 @@
+import React, { useRef } from 'react';
+import { Image, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ApiConfig, ReporterApi } from '../core/apiConfig';
+import { connectionFailureText, decodeGuarded, fieldFirst, isSuccess } from '../core/envelope';
+import { TIMEOUT } from '../core/http';
+import { copyJson, isJsonObject, type JsonObject, jsonFrom, textOf } from '../core/json';
+import { type AppServices, useServices } from '../app/services';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { type Navigator, useNavigator } from '../ui/navigation';
+import { ScreenState, useScreenState } from '../ui/ScreenState';
+import { BrandButton } from '../ui/widgets/BrandButton';
+import { FormTextField } from '../ui/widgets/FormTextField';
+import { PageColumn } from '../ui/widgets/PageColumn';
+import { ROUTES } from '../app/routeNames';
+
+const logo = require('../../assets/branding/corvane_logo.jpeg');
+
+export const DEVICE_NAME = 'Corvane Reporter App';
+
+export interface ReporterLoginPageProps {
+  onLoginSuccess: (token: string, reporter: JsonObject) => void;
+}
+
+type Deps = Pick<AppServices, 'http' | 'session' | 'messenger'> & {
+  navigator: Pick<Navigator, 'push'>;
+};
+
+export class _ReporterLoginPageState extends ScreenState {
+  _loginText = '';
+  _passwordText = '';
+  _passwordHidden = true;
+  _busy = false;
+
+  constructor(
+    private readonly deps: Deps,
+    private readonly props: ReporterLoginPageProps,
+  ) {
+    super();
+  }
+
+  setLoginText = (text: string) => this.setState(() => void (this._loginText = text));
+  setPasswordText = (text: string) => this.setState(() => void (this._passwordText = text));
+  togglePasswordHidden = () => this.setState(() => void (this._passwordHidden = !this._passwordHidden));
+
+  _message(text: string, error = false): void {
+    if (!this.mounted) return;
+    this.deps.messenger.replace(text, error);
+  }
+
+  _login = async (): Promise<void> => {
+    if (this._busy) return;
+    const login = this._loginText.trim();
+    if (login === '') {
+      this._message('Reporter ID / Email / Mobile लिखें।', true);
+      return;
+    }
+    const password = this._passwordText;
+    if (password === '') {
+      this._message('Password लिखें।', true);
+      return;
+    }
+    this.setState(() => void (this._busy = true));
+    try {
+      const res = await this.deps.http.post(ReporterApi.login(), {
+        headers: ApiConfig.jsonHeaders(),
+        body: jsonFrom({ login, password, device_name: DEVICE_NAME }),
+        timeoutMs: TIMEOUT.standard,
+      });
+      const envelope = decodeGuarded(res.body);
+      const token = envelope.get('token');
+      const reporter = envelope.get('reporter');
+      if (
+        res.status === 200 &&
+        isSuccess(envelope) &&
+        token !== undefined &&
+        token !== null &&
+        isJsonObject(reporter)
+      ) {
+        const tokenText = textOf(token);
+        const record = copyJson(reporter);
+        await this.deps.session.saveToken(tokenText);
+        await this.deps.session.saveReporter(record);
+        if (!this.mounted) return;
+        this.props.onLoginSuccess(tokenText, record);
+        return;
+      }
+      this._message(fieldFirst(envelope, 'login', 'Login नहीं हो पाया।'), true);
+    } catch (e) {
+      this._message(connectionFailureText(e), true);
+    } finally {
+      this.setState(() => void (this._busy = false));
+    }
+  };
+
+  _openForgotPassword = async (): Promise<void> => {
+    const typed = this._loginText.trim();
+    const initialEmail = typed.includes('@') ? typed : '';
+    const result = await this.deps.navigator.push<boolean>(ROUTES.forgotPassword, { initialEmail });
+    if (!this.mounted || result !== true) return;
+    this.setState(() => void (this._passwordText = ''));
+    this._message('Password reset हो गया है। अब नए Password से Login करें।');
+  };
+}
+
+export function ReporterLoginPage(props: ReporterLoginPageProps) {
+  const { http, session, messenger } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new _ReporterLoginPageState({ http, session, messenger, navigator }, props),
+  );
+  const passwordRef = useRef<TextInput>(null);
+  const busy = state._busy;
+
+  return (
+    <View style={styles.page}>
+      <PageColumn>
+        <View style={styles.logoRow}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="cover"
+            accessibilityLabel="Corvane logo"
+          />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Corvane
+        </Text>
+        <Text style={styles.subtitle}>REPORTER APP</Text>
+
+        <FormTextField
+          label="Reporter ID / Email / Mobile"
+          icon="account"
+          value={state._loginText}
+          onChangeText={state.setLoginText}
+          disabled={busy}
+          autoCapitalize="none"
+          autoComplete="username"
+          returnKeyType="next"
+          blurOnSubmit={false}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <FormTextField
+          ref={passwordRef}
+          label="Password"
+          icon="lock"
+          value={state._passwordText}
+          onChangeText={state.setPasswordText}
+          disabled={busy}
+          autoCapitalize="none"
+          autoComplete="current-password"
+          secure={{
+            hidden: state._passwordHidden,
+            onToggle: state.togglePasswordHidden,
+            disabled: busy,
+          }}
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!state._busy) void state._login();
+          }}
+        />
+
+        <View style={styles.forgotRow}>
+          <Button
+            mode="text"
+            textColor={colors.brand}
+            disabled={busy}
+            onPress={() => void state._openForgotPassword()}
+            labelStyle={typeface('bold')}
+          >
+            Forgot Password?
+          </Button>
+        </View>
+
+        <BrandButton label="LOGIN" onPress={() => void state._login()} busy={busy} />
+
+        <Text style={styles.footnote}>Authorized Corvane reporters only</Text>
+      </PageColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  logoRow: { alignItems: 'center', marginBottom: 14 },
+  logo: { width: 92, height: 92, borderRadius: 22 },
+  title: {
+    textAlign: 'center',
+    color: colors.brand,
+    fontSize: 34,
+    lineHeight: 48,
+    ...typeface('heavy'),
+  },
+  subtitle: {
+    textAlign: 'center',
+    color: colors.subtitle,
+    fontSize: 12,
+    letterSpacing: 4,
+    marginBottom: 28,
+    ...typeface('bold'),
+  },
+  forgotRow: { alignItems: 'flex-end', marginTop: -6, marginBottom: 10 },
+  footnote: {
+    textAlign: 'center',
+    color: colors.muted,
+    fontSize: 12,
+    marginTop: 22,
+    ...typeface('regular'),
+  },
+});

@@ -1,0 +1,34 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { colors } from './colors';
+import { typeface } from './fonts';
+import { type Message, messageColor, type Messenger } from './messenger';
+
+/** Shows the messenger's current message at the bottom of the screen. */
+export function MessengerHost({ messenger }: { messenger: Messenger }) {
+  const [message, setMessage] = useState<Message | null>(messenger.showing);
+  useEffect(() => messenger.subscribe(setMessage), [messenger]);
+  return (
+    <Snackbar
+      key={message?.id}
+      visible={message !== null}
+      onDismiss={() => undefined}
+      // The messenger's own timer closes it; Paper's is switched off.
+      duration={Number.POSITIVE_INFINITY}
+      style={[styles.bar, message ? { backgroundColor: messageColor(message) } : null]}
+      wrapperStyle={styles.wrapper}
+    >
+      <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.text}>
+        {message?.text ?? ''}
+      </Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 1000 },
+  bar: { borderRadius: 10 },
+  text: { color: colors.white, ...typeface('medium'), fontSize: 14, lineHeight: 22 },
+});

@@ -1,0 +1,165 @@
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+
+/**
+ * A navigation stack whose `push` resolves to the pushed screen's result: the value it popped
+ * with, or — when it left through the title-bar or system back — the value its back handler
+ * gives (`useBackResult`), else undefined. The root route stays for the whole run.
+ */
+export interface Navigator {
+  push<R = boolean>(route: string, params?: object): Promise<R | undefined>;
+  /** Closes the current screen with a result. */
+  pop(result?: unknown): void;
+  /** Puts another screen in the current one's place; the opener then awaits the new one. */
+  replace(route: string, params?: object): void;
+  /** Closes every screen above the root. */
+  popToTop(): void;
+}
+
+interface Pending {
+  params: object;
+  resolve: ((value: unknown) => void) | null;
+  popped?: { value: unknown };
+  backResult?: () => unknown;
+}
+
+const pending = new Map<string, Pending>();
+let nextKey = 1;
+
+function register(params: object, resolve: Pending['resolve']): string {
+  const key = `r${nextKey++}`;
+  pending.set(key, { params, resolve });
+  return key;
+}
+
+/** Settles a screen's promise when it leaves the stack, whichever way it left. */
+function settle(key: string): void {
+  const entry = pending.get(key);
+  if (!entry) return;
+  pending.delete(key);
+  if (!entry.resolve) return; // handed on by replace
+  let value: unknown = undefined;
+  if (entry.popped) value = entry.popped.value;
+  else if (entry.backResult) {
+    try {
+      value = entry.backResult();
+    } catch {
+      value = undefined;
+    }
+  }
+  entry.resolve(value);
+}
+
+type StackNav = NativeStackNavigationProp<ParamListBase>;
+type RouteParams = { resultKey?: string } | undefined;
+
+function makeNavigator(nav: StackNav, selfKey: string | undefined): Navigator {
+  return {
+    push<R>(route: string, params: object = {}) {
+      return new Promise<R | undefined>((resolve) => {
+        const key = register(params, resolve as (v: unknown) => void);
+        nav.push(route, { resultKey: key });
+      });
+    },
+    pop(result?: unknown) {
+      if (selfKey === undefined) return;
+      const entry = pending.get(selfKey);
+      if (entry) entry.popped = { value: result };
+      if (nav.canGoBack()) nav.goBack();
+    },
+    replace(route: string, params: object = {}) {
+      if (selfKey === undefined) return;
+      const entry = pending.get(selfKey);
+      const key = register(params, entry?.resolve ?? null);
+      if (entry) entry.resolve = null;
+      nav.replace(route, { resultKey: key });
+    },
+    popToTop() {
+      if (nav.canGoBack()) nav.popToTop();
+    },
+  };
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The navigator of the screen that renders this component. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside a navigation screen');
+  return navigator;
+}
+
+/** Lets a screen close with its own result when the user leaves by a back action. */
+export function useBackResult(result: () => unknown): void {
+  const key = (useRoute().params as RouteParams)?.resultKey;
+  useEffect(() => {
+    const entry = key ? pending.get(key) : undefined;
+    if (entry) entry.backResult = result;
+  }, [key, result]);
+}
+
+function RouteHost({ component: Component }: { component: React.ComponentType<object> }) {
+  const nav = useNavigation<StackNav>();
+  const key = (useRoute().params as RouteParams)?.resultKey;
+  const navigator = useMemo(() => makeNavigator(nav, key), [nav, key]);
+  // Taken once, so that the params survive the entry being settled during unmount.
+  const [params] = useState(() => (key ? pending.get(key)?.params : undefined) ?? {});
+  useEffect(
+    () => () => {
+      if (key) settle(key);
+    },
+    [key],
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Component {...params} />
+    </NavigatorContext.Provider>
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+export const ROOT_ROUTE = 'Root';
+
+export interface AppNavigationProps {
+  root: React.ComponentType<object>;
+  routes: Record<string, React.ComponentType<never>>;
+  navigationRef?: React.Ref<NavigationContainerRef<ParamListBase>>;
+}
+
+/** The app's stack: the root route for the whole run, the other screens pushed above it. */
+export function AppNavigation({ root, routes, navigationRef }: AppNavigationProps) {
+  const screens = useMemo(
+    () =>
+      Object.entries(routes).map(([name, component]) => {
+        const Host = () => <RouteHost component={component as React.ComponentType<object>} />;
+        return <Stack.Screen key={name} name={name} component={Host} />;
+      }),
+    [routes],
+  );
+  const Root = useMemo(() => {
+    const RootHost = () => <RouteHost component={root} />;
+    return RootHost;
+  }, [root]);
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+      <Stack.Navigator
+        initialRouteName={ROOT_ROUTE}
+        screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      >
+        <Stack.Screen name={ROOT_ROUTE} component={Root} />
+        {screens}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,62 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { colors } from '../colors';
+import { typeface } from '../fonts';
+
+export interface BrandButtonProps {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  icon?: string;
+  mode?: 'contained' | 'outlined' | 'text';
+  /** While busy, a small white progress indicator takes the place of the label (or the icon). */
+  busyReplaces?: 'label' | 'icon';
+}
+
+/** The app's main buttons in the brand colour. */
+export function BrandButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  icon,
+  mode = 'contained',
+  busyReplaces = 'label',
+}: BrandButtonProps) {
+  const filled = mode === 'contained';
+  const spinnerColor = filled ? colors.white : colors.brand;
+  const spinner = () => <ActivityIndicator size={18} color={spinnerColor} />;
+  const showSpinnerForLabel = busy && busyReplaces === 'label';
+  return (
+    <Button
+      mode={mode}
+      onPress={onPress}
+      disabled={disabled || busy}
+      icon={busy && busyReplaces === 'icon' ? spinner : icon}
+      accessibilityLabel={label}
+      buttonColor={filled ? colors.brand : undefined}
+      textColor={filled ? colors.white : colors.brand}
+      style={[
+        styles.button,
+        mode === 'outlined' && styles.outlined,
+        // Busy keeps the brand colour behind its white progress indicator.
+        filled && busy && styles.filledBusy,
+      ]}
+      contentStyle={mode === 'text' ? undefined : styles.content}
+      labelStyle={[typeface('bold'), styles.label]}
+    >
+      {showSpinnerForLabel ? spinner() : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 14 },
+  outlined: { borderColor: colors.brand, borderWidth: 1.4 },
+  filledBusy: { backgroundColor: colors.brand },
+  content: { minHeight: 52 },
+  label: { fontSize: 15, letterSpacing: 0.6 },
+});
