@@ -1,0 +1,167 @@
+import type { Database } from './database';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+// Append new migrations at the end with the next number; never edit one that has shipped,
+// a data folder that already ran it would not see the change.
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'reporters, sessions and reset codes',
+    sql: `
+      CREATE TABLE reporters (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reporter_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        employee_id TEXT,
+        name TEXT NOT NULL,
+        name_hindi TEXT,
+        designation TEXT,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        mobile TEXT NOT NULL UNIQUE,
+        reporter_type TEXT CHECK (reporter_type IN ('state', 'district', 'city', 'tehsil', 'special')),
+        state TEXT,
+        district TEXT,
+        tehsil TEXT,
+        city TEXT,
+        special_beat TEXT,
+        joining_date TEXT,
+        blood_group TEXT,
+        valid_from TEXT,
+        valid_upto TEXT,
+        profile_photo TEXT,
+        status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'inactive', 'suspended')),
+        password_hash TEXT NOT NULL,
+        password_changed_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE api_tokens (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reporter_id INTEGER NOT NULL REFERENCES reporters (id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        device_name TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT
+      );
+      CREATE INDEX api_tokens_reporter ON api_tokens (reporter_id);
+
+      -- At most one live code per reporter: asking again replaces it.
+      CREATE TABLE password_reset_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reporter_id INTEGER NOT NULL UNIQUE REFERENCES reporters (id) ON DELETE CASCADE,
+        code_salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'news, news media and notifications',
+    sql: `
+      CREATE TABLE news (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reporter_id INTEGER NOT NULL REFERENCES reporters (id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        short_description TEXT,
+        content TEXT,
+        category TEXT,
+        sub_category TEXT,
+        language TEXT NOT NULL DEFAULT 'hi' CHECK (language IN ('hi', 'en')),
+        state TEXT,
+        district TEXT,
+        tehsil TEXT,
+        full_address TEXT,
+        -- Coordinates are kept as the decimal text that was sent, so no float rounding creeps in.
+        latitude TEXT,
+        longitude TEXT,
+        video_url TEXT,
+        status TEXT NOT NULL DEFAULT 'draft'
+          CHECK (status IN ('draft', 'pending', 'published', 'rejected')),
+        rejection_reason TEXT,
+        views INTEGER NOT NULL DEFAULT 0,
+        submitted_at TEXT,
+        reviewed_at TEXT,
+        published_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX news_reporter_status ON news (reporter_id, status);
+
+      CREATE TABLE news_media (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        news_id INTEGER NOT NULL REFERENCES news (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL
+          CHECK (kind IN ('featured_image', 'gallery_image', 'video', 'gallery_video')),
+        -- Generated name under the data folder's media directory, never the uploaded name.
+        stored_name TEXT NOT NULL UNIQUE,
+        original_name TEXT,
+        mime_type TEXT NOT NULL,
+        size_bytes INTEGER NOT NULL CHECK (size_bytes >= 0),
+        duration_seconds REAL,
+        position INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX news_media_news ON news_media (news_id, kind, position);
+
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reporter_id INTEGER NOT NULL REFERENCES reporters (id) ON DELETE CASCADE,
+        news_id INTEGER REFERENCES news (id) ON DELETE SET NULL,
+        type TEXT NOT NULL DEFAULT 'notification'
+          CHECK (type IN ('submitted', 'resubmitted', 'published', 'rejected', 'notification')),
+        title TEXT NOT NULL,
+        message TEXT,
+        rejection_reason TEXT,
+        is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+        read_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX notifications_reporter ON notifications (reporter_id, is_read);
+    `,
+  },
+];
+
+export class SchemaTooNewError extends Error {}
+
+/** Brings the database up to the newest migration; returns the versions that were applied. */
+export function runMigrations(db: Database, now: () => Date, list: Migration[] = migrations) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )
+  `);
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
+    version: number | null;
+  };
+  const current = row.version ?? 0;
+  const newest = list.reduce((max, migration) => Math.max(max, migration.version), 0);
+  if (current > newest) {
+    throw new SchemaTooNewError(
+      `The data folder has schema version ${current}, newer than this sandbox knows (${newest}). ` +
+        'Delete the data folder or update the sandbox.',
+    );
+  }
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  const applied: number[] = [];
+  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, now().toISOString());
+    })();
+    applied.push(migration.version);
+  }
+  return applied;
+}

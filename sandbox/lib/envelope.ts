@@ -1,0 +1,55 @@
+import type { FastifyReply } from 'fastify';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** Collects validation messages per request field, in the order they were found. */
+export class ErrorBag {
+  private readonly errors: FieldErrors = {};
+
+  add(field: string, message: string): this {
+    (this.errors[field] ??= []).push(message);
+    return this;
+  }
+
+  has(field?: string): boolean {
+    return field === undefined ? Object.keys(this.errors).length > 0 : field in this.errors;
+  }
+
+  first(): string | undefined {
+    return Object.values(this.errors)[0]?.[0];
+  }
+
+  toJSON(): FieldErrors {
+    return this.errors;
+  }
+}
+
+export function sendFailure(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  extra: Record<string, unknown> = {},
+) {
+  return reply.code(status).send({ success: false, message, ...extra });
+}
+
+/** 422 with the field errors; "message" repeats the first one so every client rule finds it. */
+export function sendValidation(reply: FastifyReply, errors: ErrorBag) {
+  return reply
+    .code(422)
+    .send({ success: false, message: errors.first() ?? 'Invalid input.', errors });
+}
+
+export function sendTooMany(reply: FastifyReply, message: string, retryAfterSeconds: number) {
+  return reply
+    .code(429)
+    .header('Retry-After', String(retryAfterSeconds))
+    .send({ success: false, message });
+}
+
+/** Request body as a plain object; anything else (array, text, nothing) reads as no fields. */
+export function bodyFields(body: unknown): Record<string, unknown> {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}

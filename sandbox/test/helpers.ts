@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import { DEFAULT_DEMO_PASSWORD } from '../db/seed';
+import { createSandbox, type Sandbox, type SandboxOptions } from '../server';
+
+/** A clock that only moves when a test moves it. */
+export class ManualClock {
+  private ms: number;
+
+  constructor(start = '2026-03-02T09:30:00.000Z') {
+    this.ms = Date.parse(start);
+  }
+
+  readonly now = () => new Date(this.ms);
+
+  advance(ms: number) {
+    this.ms += ms;
+  }
+}
+
+export interface TestSandbox extends Sandbox {
+  dataDir: string;
+  clock: ManualClock;
+}
+
+export function tempDir(t: TestContext, prefix = 'corvane-sandbox-') {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A sandbox on a fresh data folder, closed and removed when the test ends. */
+export async function startSandbox(
+  t: TestContext,
+  options: Partial<SandboxOptions> = {},
+): Promise<TestSandbox> {
+  const clock = new ManualClock();
+  const dataDir = options.dataDir ?? tempDir(t);
+  const sandbox = await createSandbox({ quiet: true, now: clock.now, ...options, dataDir });
+  t.after(() => sandbox.close());
+  return { ...sandbox, dataDir, clock };
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function login(
+  sandbox: Sandbox,
+  loginText: string,
+  password = DEFAULT_DEMO_PASSWORD,
+  extra: { remoteAddress?: string } = {},
+) {
+  return sandbox.app.inject({
+    method: 'POST',
+    url: '/api/reporter/login',
+    payload: { login: loginText, password, device_name: 'Corvane Reporter App' },
+    ...extra,
+  });
+}
+
+/** Signs in and returns the token, failing the test when that does not work. */
+export async function tokenFor(sandbox: Sandbox, loginText: string, password?: string) {
+  const response = await login(sandbox, loginText, password);
+  if (response.statusCode !== 200) {
+    throw new Error(`login as ${loginText} failed: ${response.statusCode} ${response.body}`);
+  }
+  return (response.json() as { token: string }).token;
+}
+
+export async function me(sandbox: Sandbox, token: string) {
+  return sandbox.app.inject({ method: 'GET', url: '/api/reporter/me', headers: bearer(token) });
+}
+
+export function post(sandbox: Sandbox, url: string, payload: unknown, token?: string) {
+  return sandbox.app.inject({
+    method: 'POST',
+    url,
+    payload: payload as Record<string, unknown>,
+    headers: token === undefined ? {} : bearer(token),
+  });
+}
