@@ -15,7 +15,11 @@ import { chromiumArgs, findChromium } from './lib/chromium.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const svgFile = path.join(root, 'assets', 'branding', 'corvane_logo.svg');
 
-const options = { size: 512, quality: 90, out: path.join(root, 'assets', 'branding', 'corvane_logo.jpeg') };
+const options = {
+  size: 512,
+  quality: 90,
+  out: path.join(root, 'assets', 'branding', 'corvane_logo.jpeg'),
+};
 for (const arg of process.argv.slice(2)) {
   const [key, value] = arg.split('=', 2);
   if (key === '--size') options.size = Number(value);
@@ -43,9 +47,16 @@ const html = `<!doctype html><html><head><style>
   svg { display: block; width: ${options.size}px; height: ${options.size}px; }
 </style></head><body>${svg}</body></html>`;
 
-const browser = await chromium.launch({ executablePath: found.path, args: chromiumArgs(), headless: true });
+const browser = await chromium.launch({
+  executablePath: found.path,
+  args: chromiumArgs(),
+  headless: true,
+});
 try {
-  const page = await browser.newPage({ viewport: { width: options.size, height: options.size }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({
+    viewport: { width: options.size, height: options.size },
+    deviceScaleFactor: 1,
+  });
   await page.setContent(html, { waitUntil: 'load' });
   fs.mkdirSync(path.dirname(options.out), { recursive: true });
   const png = options.out.toLowerCase().endsWith('.png');
@@ -54,7 +65,9 @@ try {
     ...(png ? { type: 'png' } : { type: 'jpeg', quality: options.quality }),
     clip: { x: 0, y: 0, width: options.size, height: options.size },
   });
-  console.info(`render-logo: wrote ${path.relative(root, options.out)} (${options.size}x${options.size})`);
+  console.info(
+    `render-logo: wrote ${path.relative(root, options.out)} (${options.size}x${options.size})`,
+  );
 } finally {
   await browser.close();
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const INSTALL_HINT =
-  'Install Debian\'s Chromium and the Noto fonts with: sudo apt-get install chromium fonts-noto-core ' +
+  "Install Debian's Chromium and the Noto fonts with: sudo apt-get install chromium fonts-noto-core " +
   '(or point CHROMIUM_PATH at a Chromium executable). Browsers are never downloaded by these scripts.';
 
 function isExecutable(file) {
@@ -18,7 +18,9 @@ function isExecutable(file) {
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) {
     if (isExecutable(env.CHROMIUM_PATH)) return { path: env.CHROMIUM_PATH };
-    return { error: `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file. ${INSTALL_HINT}` };
+    return {
+      error: `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file. ${INSTALL_HINT}`,
+    };
   }
   const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
   for (const name of ['chromium', 'chromium-browser']) {
@@ -27,7 +29,9 @@ export function findChromium(env = process.env) {
       if (isExecutable(candidate)) return { path: candidate };
     }
   }
-  return { error: `No Chromium found (looked for CHROMIUM_PATH, then chromium and chromium-browser on PATH). ${INSTALL_HINT}` };
+  return {
+    error: `No Chromium found (looked for CHROMIUM_PATH, then chromium and chromium-browser on PATH). ${INSTALL_HINT}`,
+  };
 }
 
 /** Command-line switches for a quiet, offline Chromium. */
