@@ -1,0 +1,187 @@
+/**
+ * Helpers for the browser tests. They run under `npm run test:e2e` (scripts/e2e.mjs), which builds
+ * the web app, starts the sandbox with fresh data and passes these variables:
+ *   BASE_URL          the app and its backend, e.g. http://127.0.0.1:41234 (same origin)
+ *   SANDBOX_DATA      the sandbox's data folder (sandbox.sqlite, outbox.jsonl)
+ *   SANDBOX_LOG       the sandbox's console output so far
+ *   CHROMIUM_PATH     the Chromium executable
+ *   DEMO_REPORTER_ID  the seeded demo reporter, read off the sandbox's "Demo sign-in:" line
+ *   DEMO_PASSWORD     that reporter's password
+ *   E2E_OUTPUT_DIR    where screenshots go (e2e/output, not committed)
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+
+/** A phone-sized window (a common Android size in CSS pixels). */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+// The app's own code must read EXPO_PUBLIC_ variables statically; these are the test runner's.
+const runnerEnv: Record<string, string | undefined> = process.env;
+
+function required(name: string): string {
+  const value = runnerEnv[name];
+  if (!value) {
+    throw new Error(
+      `${name} is not set: run the browser tests with "npm run test:e2e" (scripts/e2e.mjs)`,
+    );
+  }
+  return value;
+}
+
+/** The app's origin, e.g. http://127.0.0.1:41234. */
+export function baseUrl(): string {
+  return required('BASE_URL').replace(/\/$/, '');
+}
+
+/** An absolute URL of the app: appUrl('/') is the start page. */
+export function appUrl(pathname = '/'): string {
+  return `${baseUrl()}${pathname.startsWith('/') ? '' : '/'}${pathname}`;
+}
+
+export function sandboxDataDir(): string {
+  return required('SANDBOX_DATA');
+}
+
+export function outputDir(): string {
+  return process.env.E2E_OUTPUT_DIR ?? path.join(__dirname, 'output');
+}
+
+/** Switches for a quiet, offline Chromium; --no-sandbox only where Chromium needs it (root). */
+export function chromiumArgs(): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** Starts Debian's Chromium (CHROMIUM_PATH) headless. Close it in an after() hook. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: required('CHROMIUM_PATH'),
+    args: chromiumArgs(),
+    headless: true,
+  });
+}
+
+/**
+ * A new page in its own browser context (empty storage: nothing carried over from other tests),
+ * sized like a phone. Uncaught page errors are collected in `pageErrors(page)` and printed.
+ */
+export async function newPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  errorsByPage.set(page, errors);
+  page.on('pageerror', (error) => {
+    errors.push(error);
+    console.error(`[page error] ${error.message}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`[browser console] ${message.text()}`);
+  });
+  return page;
+}
+
+const errorsByPage = new WeakMap<Page, Error[]>();
+
+/** The uncaught errors the page has thrown so far (pages made by newPage only). */
+export function pageErrors(page: Page): readonly Error[] {
+  return errorsByPage.get(page) ?? [];
+}
+
+/** Saves a full-page PNG as e2e/output/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = outputDir();
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name.replace(/[^A-Za-z0-9._-]+/g, '-')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/** One mail the sandbox sent (a line of SANDBOX_DATA/outbox.jsonl). */
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  at: string;
+}
+
+/** Every mail sent so far, oldest first; [] before the first one. */
+export function readOutbox(): OutboxMail[] {
+  const file = path.join(sandboxDataDir(), 'outbox.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .map((line, index) => ({ line: line.trim(), number: index + 1 }))
+    .filter(({ line }) => line.length > 0)
+    .map(({ line, number }) => {
+      try {
+        return JSON.parse(line) as OutboxMail;
+      } catch {
+        throw new Error(`outbox.jsonl line ${number} is not JSON: ${line}`);
+      }
+    });
+}
+
+function isTo(mail: OutboxMail, email: string): boolean {
+  return String(mail.to).trim().toLowerCase() === email.trim().toLowerCase();
+}
+
+function codeOf(mail: OutboxMail | undefined): string | undefined {
+  return mail?.code === null || mail?.code === undefined ? undefined : String(mail.code);
+}
+
+/** The code of the latest mail to `email` (compared without case), or undefined. */
+export function latestCodeFor(email: string): string | undefined {
+  const mails = readOutbox().filter((mail) => isTo(mail, email));
+  return codeOf(mails[mails.length - 1]);
+}
+
+/** How many mails the outbox holds; take it before an action, pass it to waitForCodeFor. */
+export function outboxSize(): number {
+  return readOutbox().length;
+}
+
+/**
+ * Waits for a mail to `email` carrying a code among the mails after the first `since` ones, and
+ * returns the code of the latest such mail.
+ */
+export async function waitForCodeFor(
+  email: string,
+  { since = 0, timeoutMs = 10000 }: { since?: number; timeoutMs?: number } = {},
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const fresh = readOutbox()
+      .slice(since)
+      .filter((mail) => isTo(mail, email) && codeOf(mail) !== undefined);
+    const code = codeOf(fresh[fresh.length - 1]);
+    if (code !== undefined) return code;
+    if (Date.now() > deadline)
+      throw new Error(`no mail with a code to ${email} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The seeded demo reporter's sign-in. */
+export function demoAccount(): { id: string; password: string } {
+  const id = process.env.DEMO_REPORTER_ID;
+  if (!id) {
+    throw new Error(
+      'DEMO_REPORTER_ID is not set: the sandbox did not print a "Demo sign-in: ID / PASSWORD" line ' +
+        '(or the tests were not started by scripts/e2e.mjs)',
+    );
+  }
+  return { id, password: required('DEMO_PASSWORD') };
+}
