@@ -97,10 +97,7 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
         );
         return;
       }
-      this._message(
-        this._responseMessage(envelope, 'Password reset code भेजा नहीं जा सका।'),
-        true,
-      );
+      this._message(this._responseMessage(envelope, 'Password reset code भेजा नहीं जा सका।'), true);
     } catch (e) {
       this._message(connectionFailureText(e), true);
     } finally {

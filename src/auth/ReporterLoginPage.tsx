@@ -43,7 +43,8 @@ export class _ReporterLoginPageState extends ScreenState {
 
   setLoginText = (text: string) => this.setState(() => void (this._loginText = text));
   setPasswordText = (text: string) => this.setState(() => void (this._passwordText = text));
-  togglePasswordHidden = () => this.setState(() => void (this._passwordHidden = !this._passwordHidden));
+  togglePasswordHidden = () =>
+    this.setState(() => void (this._passwordHidden = !this._passwordHidden));
 
   _message(text: string, error = false): void {
     if (!this.mounted) return;

@@ -56,8 +56,7 @@ export class ReporterApi {
   static notifications = (): string => ApiConfig.uri('/api/reporter/notifications');
   static notificationRead = (id: bigint | number): string =>
     ApiConfig.uri(`/api/reporter/notifications/${decimalId(id)}/read`);
-  static notificationsReadAll = (): string =>
-    ApiConfig.uri('/api/reporter/notifications/read-all');
+  static notificationsReadAll = (): string => ApiConfig.uri('/api/reporter/notifications/read-all');
 }
 
 /** An id as it goes into a path: an integer in decimal. */
@@ -71,9 +70,7 @@ export function decimalId(id: bigint | number): string {
 /** Adds query parameters, form-encoded, in the given order. */
 export function withQuery(url: string, params: [string, string][]): string {
   if (params.length === 0) return url;
-  const q = params
-    .map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`)
-    .join('&');
+  const q = params.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
   return `${url}${url.includes('?') ? '&' : '?'}${q}`;
 }
 

@@ -42,7 +42,10 @@ describe('plain calls', () => {
     expect(url).toBe('https://x.test/api/reporter/login');
     expect(init.method).toBe('POST');
     expect(init.body).toBe('{"login":"CRV1","password":" p "}');
-    expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(init.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
   });
 
   test('invalid bytes for the charset fail the call', async () => {
@@ -150,8 +153,14 @@ describe('multipart uploads', () => {
         ['title', 'again'],
       ],
       files: [
-        { field: 'images[]', part: { kind: 'uri', uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } },
-        { field: 'videos[]', part: { kind: 'uri', uri: 'file:///v.mp4', name: 'v.mp4', type: 'video/mp4' } },
+        {
+          field: 'images[]',
+          part: { kind: 'uri', uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' },
+        },
+        {
+          field: 'videos[]',
+          part: { kind: 'uri', uri: 'file:///v.mp4', name: 'v.mp4', type: 'video/mp4' },
+        },
       ],
       onProgress: (sent, total) => progress.push([sent, total]),
     });
@@ -179,7 +188,11 @@ describe('multipart uploads', () => {
   });
 
   test.each([
-    ['invalid UTF-8 in the answer', (x: FakeXHR) => x.respond(200, new Uint8Array([0xc3])), /UTF-8/],
+    [
+      'invalid UTF-8 in the answer',
+      (x: FakeXHR) => x.respond(200, new Uint8Array([0xc3])),
+      /UTF-8/,
+    ],
     ['a network error', (x: FakeXHR) => x.onerror?.(), /Upload to https:\/\/x.test failed/],
     ['its time-out', (x: FakeXHR) => x.ontimeout?.(), /No answer within 60 seconds/],
   ])('fails on %s', async (_, act, message) => {

@@ -143,8 +143,8 @@ describe('record helpers', () => {
   });
 
   test('jsonFrom builds request bodies in insertion order', () => {
-    expect(stringifyJson(jsonFrom({ login: 'x', password: ' p', n: 3, f: 1.5, u: undefined }))).toBe(
-      '{"login":"x","password":" p","n":3,"f":1.5}',
-    );
+    expect(
+      stringifyJson(jsonFrom({ login: 'x', password: ' p', n: 3, f: 1.5, u: undefined })),
+    ).toBe('{"login":"x","password":" p","n":3,"f":1.5}');
   });
 });

@@ -12,20 +12,70 @@ describe('resolveServerUrl', () => {
     ['https://api.corvane.in', 'null', null, null],
     ['https://api.corvane.in', '"   "', null, null],
     ['https://api.corvane.in', '"null"', 'https://api.corvane.in/null', null],
-    ['https://api.corvane.in/', '"storage/a.jpg"', 'https://api.corvane.in/storage/a.jpg', 'https://api.corvane.in/storage/a.jpg'],
-    ['https://api.corvane.in', '" /storage/a.jpg "', 'https://api.corvane.in/storage/a.jpg', 'https://api.corvane.in/storage/a.jpg'],
-    ['https://api.corvane.in', '"https://cdn.example.org/x.jpg?s=1"', 'https://cdn.example.org/x.jpg?s=1', 'https://cdn.example.org/x.jpg?s=1'],
+    [
+      'https://api.corvane.in/',
+      '"storage/a.jpg"',
+      'https://api.corvane.in/storage/a.jpg',
+      'https://api.corvane.in/storage/a.jpg',
+    ],
+    [
+      'https://api.corvane.in',
+      '" /storage/a.jpg "',
+      'https://api.corvane.in/storage/a.jpg',
+      'https://api.corvane.in/storage/a.jpg',
+    ],
+    [
+      'https://api.corvane.in',
+      '"https://cdn.example.org/x.jpg?s=1"',
+      'https://cdn.example.org/x.jpg?s=1',
+      'https://cdn.example.org/x.jpg?s=1',
+    ],
     // Loopback hosts move to the base URL's scheme and host.
-    ['https://api.corvane.in', '"http://localhost/storage/v.mp4"', 'https://api.corvane.in/storage/v.mp4', 'https://api.corvane.in/storage/v.mp4'],
-    ['https://api.corvane.in', '"http://LOCALHOST:8000/s/p.jpg?x=1#f"', 'https://api.corvane.in:8000/s/p.jpg?x=1#f', 'https://api.corvane.in:8000/s/p.jpg?x=1#f'],
-    ['https://api.corvane.in', '"http://127.0.0.1:443/p.jpg"', 'https://api.corvane.in/p.jpg', 'https://api.corvane.in/p.jpg'],
-    ['https://api.corvane.in', '"http://0.0.0.0:80/p.jpg"', 'https://api.corvane.in:80/p.jpg', 'https://api.corvane.in:80/p.jpg'],
-    ['http://10.0.2.2:8000', '"http://127.0.0.1:9000/p.jpg"', 'http://10.0.2.2:8000/p.jpg', 'http://10.0.2.2:8000/p.jpg'],
-    ['http://10.0.2.2:8000', '"http://localhost/p.jpg"', 'http://10.0.2.2:8000/p.jpg', 'http://10.0.2.2:8000/p.jpg'],
+    [
+      'https://api.corvane.in',
+      '"http://localhost/storage/v.mp4"',
+      'https://api.corvane.in/storage/v.mp4',
+      'https://api.corvane.in/storage/v.mp4',
+    ],
+    [
+      'https://api.corvane.in',
+      '"http://LOCALHOST:8000/s/p.jpg?x=1#f"',
+      'https://api.corvane.in:8000/s/p.jpg?x=1#f',
+      'https://api.corvane.in:8000/s/p.jpg?x=1#f',
+    ],
+    [
+      'https://api.corvane.in',
+      '"http://127.0.0.1:443/p.jpg"',
+      'https://api.corvane.in/p.jpg',
+      'https://api.corvane.in/p.jpg',
+    ],
+    [
+      'https://api.corvane.in',
+      '"http://0.0.0.0:80/p.jpg"',
+      'https://api.corvane.in:80/p.jpg',
+      'https://api.corvane.in:80/p.jpg',
+    ],
+    [
+      'http://10.0.2.2:8000',
+      '"http://127.0.0.1:9000/p.jpg"',
+      'http://10.0.2.2:8000/p.jpg',
+      'http://10.0.2.2:8000/p.jpg',
+    ],
+    [
+      'http://10.0.2.2:8000',
+      '"http://localhost/p.jpg"',
+      'http://10.0.2.2:8000/p.jpg',
+      'http://10.0.2.2:8000/p.jpg',
+    ],
     // Numbers and other values use their text form.
     ['https://api.corvane.in', '42', 'https://api.corvane.in/42', 'https://api.corvane.in/42'],
     // A text that does not parse as a URI is a relative path.
-    ['https://api.corvane.in', '"photos/my pic.jpg"', 'https://api.corvane.in/photos/my pic.jpg', 'https://api.corvane.in/photos/my pic.jpg'],
+    [
+      'https://api.corvane.in',
+      '"photos/my pic.jpg"',
+      'https://api.corvane.in/photos/my pic.jpg',
+      'https://api.corvane.in/photos/my pic.jpg',
+    ],
   ])('base %s, value %s', (base, value, plain, media) => {
     process.env.EXPO_PUBLIC_API_BASE_URL = base;
     const v = parseJson(value);

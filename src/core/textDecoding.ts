@@ -16,9 +16,44 @@ export class CharsetDecodingError extends Error {
 }
 
 // IANA registered names and aliases.
-const UTF8_NAMES = ['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8'];
-const LATIN1_NAMES = ['iso-8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1', '819', 'iso8859-1', 'iso88591'];
-const ASCII_NAMES = ['us-ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367', 'cp367', 'csascii', 'ascii', 'iso_646.irv:1983', '646'];
+const UTF8_NAMES = [
+  'utf-8',
+  'utf8',
+  'csutf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+];
+const LATIN1_NAMES = [
+  'iso-8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  '819',
+  'iso8859-1',
+  'iso88591',
+];
+const ASCII_NAMES = [
+  'us-ascii',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+  'ascii',
+  'iso_646.irv:1983',
+  '646',
+];
 
 const CHARSETS = new Map<string, Charset>([
   ...UTF8_NAMES.map((n) => [n, 'utf-8'] as const),
@@ -128,7 +163,9 @@ function decodeLatin1(bytes: Uint8Array): string {
 function decodeAscii(bytes: Uint8Array): string {
   const i = bytes.findIndex((b) => b > 0x7f);
   if (i >= 0) {
-    throw new CharsetDecodingError(`Invalid US-ASCII byte 0x${bytes[i]!.toString(16)} at offset ${i}`);
+    throw new CharsetDecodingError(
+      `Invalid US-ASCII byte 0x${bytes[i]!.toString(16)} at offset ${i}`,
+    );
   }
   return decodeLatin1(bytes);
 }
@@ -145,7 +182,10 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
 }
 
 /** Decodes a plain call's body by the rules of its Content-Type header. */
-export function decodeResponseBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+export function decodeResponseBody(
+  bytes: Uint8Array,
+  contentType: string | null | undefined,
+): string {
   return decodeBytes(bytes, charsetFor(contentType));
 }
 

@@ -63,5 +63,11 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, maxWidth: 420, alignSelf: 'center', width: '90%' },
   iconRow: { alignItems: 'center', paddingTop: 8 },
   title: { textAlign: 'center', color: colors.heading, ...typeface('heavy'), fontSize: 20 },
-  text: { textAlign: 'center', color: colors.muted, ...typeface('regular'), fontSize: 15, lineHeight: 24 },
+  text: {
+    textAlign: 'center',
+    color: colors.muted,
+    ...typeface('regular'),
+    fontSize: 15,
+    lineHeight: 24,
+  },
 });

@@ -80,6 +80,16 @@ export const appTheme: MD3Theme = {
 };
 
 // Paper's medium-weight variants (titles, labels) use the medium face.
-for (const variant of ['titleMedium', 'titleSmall', 'labelLarge', 'labelMedium', 'labelSmall'] as const) {
-  appTheme.fonts[variant] = { ...appTheme.fonts[variant], ...typeface('medium'), fontWeight: '500' };
+for (const variant of [
+  'titleMedium',
+  'titleSmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+] as const) {
+  appTheme.fonts[variant] = {
+    ...appTheme.fonts[variant],
+    ...typeface('medium'),
+    fontWeight: '500',
+  };
 }

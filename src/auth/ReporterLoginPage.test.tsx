@@ -1,0 +1,126 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeBackend, reply } from '../testing/fakeBackend';
+import { memorySession } from '../testing/memoryStores';
+import { renderApp } from '../testing/renderApp';
+
+const REPORTER = { id: 3, reporter_id: 'CRV1001', name: 'Asha Verma' };
+
+async function openLogin(backend = new FakeBackend(), stores = memorySession()) {
+  const app = await renderApp({ backend, stores });
+  await screen.findByLabelText('Reporter ID / Email / Mobile');
+  return app;
+}
+
+async function type(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function pressLogin() {
+  await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+}
+
+describe('login screen', () => {
+  test.each([
+    ['', 'secret', 'Reporter ID / Email / Mobile लिखें।'],
+    ['   ', 'secret', 'Reporter ID / Email / Mobile लिखें।'],
+    ['CRV1001', '', 'Password लिखें।'],
+  ])('identifier %j and password %j are rejected locally', async (login, password, message) => {
+    const { backend } = await openLogin();
+    await type('Reporter ID / Email / Mobile', login);
+    await type('Password', password);
+    await pressLogin();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(backend.calls).toHaveLength(0);
+  });
+
+  test('a successful login stores a numeric token as text, then shows the home screen', async () => {
+    const backend = new FakeBackend().on(
+      'POST',
+      '/api/reporter/login',
+      reply(200, '{"success":true,"token":12345678901234567890,"reporter":{"name":"Asha Verma"}}'),
+    );
+    const { stores } = await openLogin(backend);
+    await type('Reporter ID / Email / Mobile', '  CRV1001 ');
+    await type('Password', ' pass word');
+    await pressLogin();
+    expect(await screen.findByText('Asha Verma')).toBeTruthy();
+    expect(backend.calls[0]!.body).toBe(
+      '{"login":"CRV1001","password":" pass word","device_name":"Corvane Reporter App"}',
+    );
+    expect(backend.calls[0]!.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+    expect(stores.secure.get('reporter_token')).toBe('12345678901234567890');
+    expect(stores.prefs.get('reporter_data')).toBe('{"name":"Asha Verma"}');
+    expect(stores.log).toEqual([
+      'secure.get reporter_token',
+      'secure.set reporter_token',
+      'prefs.set reporter_data',
+    ]);
+  });
+
+  test.each([
+    [
+      'the field error wins over the message',
+      reply(422, {
+        success: false,
+        message: 'The given data was invalid.',
+        errors: { login: ['Reporter ID, Email या Mobile और Password सही नहीं है।'] },
+      }),
+      'Reporter ID, Email या Mobile और Password सही नहीं है।',
+    ],
+    [
+      'a message alone',
+      reply(403, { success: false, message: 'Account suspended है।' }),
+      'Account suspended है।',
+    ],
+    [
+      'success without a token',
+      reply(200, { success: true, reporter: REPORTER }),
+      'Login नहीं हो पाया।',
+    ],
+    [
+      'success with the reporter as a list',
+      reply(200, { success: true, token: 't', reporter: [] }),
+      'Login नहीं हो पाया।',
+    ],
+    ['an empty body', reply(500, ''), 'Login नहीं हो पाया।'],
+  ])('a rejected answer shows %s', async (_, answer, message) => {
+    const backend = new FakeBackend().on('POST', '/api/reporter/login', answer);
+    const { stores } = await openLogin(backend);
+    await type('Reporter ID / Email / Mobile', 'CRV1001');
+    await type('Password', 'wrong-password');
+    await pressLogin();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(stores.secure.has('reporter_token')).toBe(false);
+    // The typed texts stay for another try.
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong-password');
+  });
+
+  test('an HTML answer shows the connection text with the parse error', async () => {
+    const backend = new FakeBackend().on(
+      'POST',
+      '/api/reporter/login',
+      reply(502, '<!DOCTYPE html><title>Bad gateway</title>', 'text/html'),
+    );
+    const { services } = await openLogin(backend);
+    await type('Reporter ID / Email / Mobile', 'CRV1001');
+    await type('Password', 'x');
+    await pressLogin();
+    const shown = services.messenger.showing!;
+    expect(shown.error).toBe(true);
+    expect(shown.text).toMatch(
+      /^Corvane server से connection नहीं हो पाया।\nFormatException: Unexpected character at offset 0/,
+    );
+  });
+
+  test('the eye button unmasks the password', async () => {
+    await openLogin();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Show Password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Hide Password')).toBeTruthy();
+  });
+});
