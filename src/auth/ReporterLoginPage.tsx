@@ -117,7 +117,7 @@ export function ReporterLoginPage(props: ReporterLoginPageProps) {
 
   return (
     <View style={styles.page}>
-      <PageColumn>
+      <PageColumn middle>
         <View style={styles.logoRow}>
           <Image
             source={logo}

@@ -1,15 +1,24 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-/** A centred, scrollable column at most 430 wide, its children stretched to its width. */
-export function PageColumn({ children }: { children: React.ReactNode }) {
+/**
+ * A centred, scrollable column at most 430 wide, its children stretched to its width; `middle`
+ * also centres it vertically (the login screen).
+ */
+export function PageColumn({
+  children,
+  middle = false,
+}: {
+  children: React.ReactNode;
+  middle?: boolean;
+}) {
   return (
     <KeyboardAvoidingView
       style={styles.fill}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, middle && styles.middle]}
         keyboardShouldPersistTaps="handled"
         style={styles.fill}
       >
@@ -21,6 +30,7 @@ export function PageColumn({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 22 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 22, paddingTop: 28 },
+  middle: { justifyContent: 'center' },
   column: { width: '100%', maxWidth: 430, alignItems: 'stretch' },
 });
