@@ -39,7 +39,7 @@ export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
               <Text style={styles.text}>{d.spec.text}</Text>
             </Dialog.Content>
           ) : null}
-          <Dialog.Actions>
+          <Dialog.Actions style={d.spec.actions.length === 1 ? styles.single : undefined}>
             {d.spec.actions.map((a) => (
               <Button
                 key={a.label}
@@ -47,7 +47,9 @@ export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
                 buttonColor={a.mode === 'text' ? undefined : colors.brand}
                 textColor={a.mode === 'text' ? colors.brand : colors.white}
                 onPress={() => d.close(a.value)}
-                labelStyle={typeface('bold')}
+                style={d.spec.actions.length === 1 ? styles.wide : styles.action}
+                contentStyle={styles.actionContent}
+                labelStyle={[typeface('bold'), styles.actionLabel]}
               >
                 {a.label}
               </Button>
@@ -61,6 +63,11 @@ export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, maxWidth: 420, alignSelf: 'center', width: '90%' },
+  single: { justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 20 },
+  wide: { flex: 1, borderRadius: 12 },
+  action: { minWidth: 96, borderRadius: 12 },
+  actionContent: { minHeight: 46, paddingHorizontal: 12 },
+  actionLabel: { fontSize: 15, letterSpacing: 0.5 },
   iconRow: { alignItems: 'center', paddingTop: 8 },
   title: { textAlign: 'center', color: colors.heading, ...typeface('heavy'), fontSize: 20 },
   text: {
