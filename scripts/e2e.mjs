@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './lib/chromium.mjs';
-import { freePort, waitForHttp } from './lib/net.mjs';
+import { freePort, isPortFree, waitForHttp } from './lib/net.mjs';
 import { installCleanup, run, spawnGroup, statusOf, stopGroup } from './lib/processes.mjs';
 import { lineSplitter, parseAppUrl, parseDemoSignIn } from './lib/sandboxOutput.mjs';
 
@@ -69,7 +69,19 @@ if (!fs.existsSync(path.join(root, 'sandbox', 'cli.ts')))
 if (!fs.existsSync(tsx)) fail('tsx is not installed (run npm ci)');
 
 // --- temporary build and data ------------------------------------------------------------------
-const port = await freePort();
+// The port is built into the app, and the build cache is per origin: reusing the last port while
+// it is free keeps later builds warm.
+const portFile = path.join(root, 'node_modules', '.cache', 'corvane-e2e-port');
+async function choosePort() {
+  const last = Number(fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').trim() : NaN);
+  if (Number.isInteger(last) && last > 1024 && last < 65536 && (await isPortFree(last)))
+    return last;
+  const port = await freePort();
+  fs.mkdirSync(path.dirname(portFile), { recursive: true });
+  fs.writeFileSync(portFile, `${port}\n`);
+  return port;
+}
+const port = await choosePort();
 const baseUrl = `http://127.0.0.1:${port}`;
 const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
 const webRoot = path.join(tempDir, 'web');

@@ -14,6 +14,16 @@ export function freePort() {
   });
 }
 
+/** Whether port can be listened on at 127.0.0.1 right now. */
+export function isPortFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
 /** Resolves with the HTTP status of one GET, or null when nothing answered. */
 export function probe(url, timeoutMs = 2000) {
   return new Promise((resolve) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { test } from 'node:test';
-import { freePort, probe, waitForHttp } from '../lib/net.mjs';
+import { freePort, isPortFree, probe, waitForHttp } from '../lib/net.mjs';
 
 function listen(handler, port = 0) {
   return new Promise((resolve) => {
@@ -13,8 +13,10 @@ function listen(handler, port = 0) {
 test('freePort gives a port that can be listened on at once', async () => {
   const port = await freePort();
   assert.ok(Number.isInteger(port) && port > 0 && port < 65536);
+  assert.equal(await isPortFree(port), true);
   const server = await listen((request, response) => response.end(), port);
   assert.equal(server.address().port, port);
+  assert.equal(await isPortFree(port), false, 'a port in use is not free');
   await new Promise((resolve) => server.close(resolve));
 });
 
