@@ -2,4 +2,5 @@
 export const ROUTES = {
   forgotPassword: 'ForgotPassword',
   changePassword: 'ChangePassword',
+  newsDetail: 'NewsDetail',
 } as const;

@@ -1,0 +1,222 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useRef } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
+
+import { type AppServices, useServices } from '../app/services';
+import { ApiConfig, ReporterApi } from '../core/apiConfig';
+import {
+  connectionFailureText,
+  decodeLenient,
+  type Envelope,
+  isSuccess,
+  messageFirst,
+} from '../core/envelope';
+import { TIMEOUT } from '../core/http';
+import { jsonFrom } from '../core/json';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { type Navigator, useNavigator } from '../ui/navigation';
+import { ScreenState, useScreenState } from '../ui/ScreenState';
+import { BrandButton } from '../ui/widgets/BrandButton';
+import { FormTextField } from '../ui/widgets/FormTextField';
+import { PageColumn } from '../ui/widgets/PageColumn';
+import { TitleBar } from '../ui/widgets/TitleBar';
+import { showSuccessDialog } from './successDialog';
+
+export interface ReporterChangePasswordPageProps {
+  token: string;
+}
+
+type Deps = Pick<AppServices, 'http' | 'messenger' | 'dialogs'> & {
+  navigator: Pick<Navigator, 'pop'>;
+};
+
+export class _ReporterChangePasswordPageState extends ScreenState {
+  _current = '';
+  _newPassword = '';
+  _confirmation = '';
+  _busy = false;
+  _currentHidden = true;
+  _newHidden = true;
+  _confirmationHidden = true;
+
+  constructor(
+    private readonly deps: Deps,
+    private readonly props: ReporterChangePasswordPageProps,
+  ) {
+    super();
+  }
+
+  setCurrent = (t: string) => this.setState(() => void (this._current = t));
+  setNewPassword = (t: string) => this.setState(() => void (this._newPassword = t));
+  setConfirmation = (t: string) => this.setState(() => void (this._confirmation = t));
+  toggleCurrentHidden = () => this.setState(() => void (this._currentHidden = !this._currentHidden));
+  toggleNewHidden = () => this.setState(() => void (this._newHidden = !this._newHidden));
+  toggleConfirmationHidden = () =>
+    this.setState(() => void (this._confirmationHidden = !this._confirmationHidden));
+
+  _decodeResponse(body: string): Envelope {
+    return decodeLenient(body);
+  }
+
+  _responseMessage(envelope: Envelope): string {
+    return messageFirst(envelope, 'Password change नहीं हो पाया।');
+  }
+
+  /** This screen reports failures only. */
+  _message(text: string): void {
+    if (!this.mounted) return;
+    this.deps.messenger.replace(text, true);
+  }
+
+  _changePassword = async (): Promise<void> => {
+    if (this._busy) return;
+    const current = this._current;
+    const password = this._newPassword;
+    const confirmation = this._confirmation;
+    if (current === '') return this._message('Current Password लिखें।');
+    if (password.length < 8) return this._message('नया Password कम से कम 8 characters का रखें।');
+    if (password === current) return this._message('नया Password Current Password से अलग रखें।');
+    if (password !== confirmation) {
+      return this._message('New Password और Confirm Password match नहीं कर रहे।');
+    }
+    this.setState(() => void (this._busy = true));
+    try {
+      const res = await this.deps.http.post(ReporterApi.changePassword(), {
+        headers: ApiConfig.authHeaders(this.props.token),
+        body: jsonFrom({
+          current_password: current,
+          password,
+          password_confirmation: confirmation,
+        }),
+        timeoutMs: TIMEOUT.standard,
+      });
+      const envelope = this._decodeResponse(res.body);
+      if (res.status >= 200 && res.status <= 299 && isSuccess(envelope)) {
+        if (!this.mounted) return;
+        await showSuccessDialog(this.deps.dialogs, {
+          title: 'Password Changed',
+          text: 'Password successfully बदल गया है। Security के लिए दोबारा Login करें।',
+          button: 'LOGIN AGAIN',
+        });
+        if (!this.mounted) return;
+        this.deps.navigator.pop(true);
+        return;
+      }
+      if (res.status === 401) {
+        this._message('Session expire हो गया है। दोबारा Login करें।');
+        return;
+      }
+      this._message(this._responseMessage(envelope));
+    } catch (e) {
+      this._message(connectionFailureText(e));
+    } finally {
+      this.setState(() => void (this._busy = false));
+    }
+  };
+}
+
+export function ReporterChangePasswordPage(props: ReporterChangePasswordPageProps) {
+  const { http, messenger, dialogs } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new _ReporterChangePasswordPageState({ http, messenger, dialogs, navigator }, props),
+  );
+  const newRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  const busy = state._busy;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Change Password" onBack={() => navigator.pop()} />
+      <PageColumn>
+        <View style={styles.iconRow}>
+          <MaterialCommunityIcons name="form-textbox-password" size={72} color={colors.brand} />
+        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Change Reporter Password
+        </Text>
+        <Text style={styles.note}>
+          Password बदलने के बाद security के लिए सभी Reporter App sessions logout हो जाएंगे।
+        </Text>
+        <FormTextField
+          label="Current Password"
+          icon="lock"
+          value={state._current}
+          onChangeText={state.setCurrent}
+          disabled={busy}
+          autoCapitalize="none"
+          autoComplete="current-password"
+          secure={{ hidden: state._currentHidden, onToggle: state.toggleCurrentHidden, disabled: busy }}
+          returnKeyType="next"
+          blurOnSubmit={false}
+          onSubmitEditing={() => newRef.current?.focus()}
+        />
+        <FormTextField
+          ref={newRef}
+          label="New Password"
+          icon="lock-reset"
+          value={state._newPassword}
+          onChangeText={state.setNewPassword}
+          disabled={busy}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          secure={{ hidden: state._newHidden, onToggle: state.toggleNewHidden, disabled: busy }}
+          returnKeyType="next"
+          blurOnSubmit={false}
+          onSubmitEditing={() => confirmRef.current?.focus()}
+        />
+        <FormTextField
+          ref={confirmRef}
+          label="Confirm New Password"
+          icon="shield-check"
+          value={state._confirmation}
+          onChangeText={state.setConfirmation}
+          disabled={busy}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          secure={{
+            hidden: state._confirmationHidden,
+            onToggle: state.toggleConfirmationHidden,
+            disabled: busy,
+          }}
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!state._busy) void state._changePassword();
+          }}
+        />
+        <View style={styles.button}>
+          <BrandButton
+            label="CHANGE PASSWORD"
+            icon="content-save"
+            busy={busy}
+            busyReplaces="icon"
+            onPress={() => void state._changePassword()}
+          />
+        </View>
+      </PageColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  iconRow: { alignItems: 'center', marginBottom: 10 },
+  heading: {
+    textAlign: 'center',
+    color: colors.heading,
+    fontSize: 22,
+    lineHeight: 32,
+    ...typeface('heavy'),
+  },
+  note: {
+    textAlign: 'center',
+    color: colors.muted,
+    fontSize: 14,
+    lineHeight: 22,
+    marginTop: 6,
+    marginBottom: 22,
+    ...typeface('regular'),
+  },
+  button: { marginTop: 6 },
+});
