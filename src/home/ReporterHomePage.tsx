@@ -1,42 +1,64 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { type JsonObject, readText } from '../core/json';
+import { useServices } from '../app/services';
 import { colors } from '../ui/colors';
-import { typeface } from '../ui/fonts';
-import { BrandButton } from '../ui/widgets/BrandButton';
+import { useNavigator } from '../ui/navigation';
+import { useScreenState } from '../ui/ScreenState';
+import { AlertsTab } from './AlertsTab';
+import { BottomBar } from './BottomBar';
+import { DashboardTab } from './DashboardTab';
+import { HomeDrawer } from './HomeDrawer';
+import { MyNewsTab } from './MyNewsTab';
+import { ProfileTab } from './ProfileTab';
+import { _ReporterHomePageState, type ReporterHomePageProps } from './ReporterHomePageState';
 
-export interface ReporterHomePageProps {
-  token: string;
-  reporter: JsonObject;
-  onLogout: () => Promise<void>;
-}
+export type { ReporterHomePageProps };
 
-/** The signed-in screen: the reporter's name and the way out. */
-export function ReporterHomePage({ reporter, onLogout }: ReporterHomePageProps) {
-  const name = readText(reporter, 'name') ?? 'Reporter';
+// A hidden tab stays laid out, so its scroll position and content survive; it is only not drawn.
+const hidden: ViewStyle =
+  Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : { display: 'none' };
+
+/** The signed-in screen: four tabs in an indexed stack, the bottom bar and the drawer. */
+export function ReporterHomePage(props: ReporterHomePageProps) {
+  const { http, session, messenger, picker } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new _ReporterHomePageState({ http, session, messenger, picker, navigator }, props),
+  );
+  const tabs = [
+    <DashboardTab key="home" state={state} />,
+    <MyNewsTab key="news" state={state} />,
+    <View key="gap" />,
+    <AlertsTab key="alerts" state={state} />,
+    <ProfileTab key="profile" state={state} />,
+  ];
   return (
     <View style={styles.page}>
-      <Text style={styles.greeting}>नमस्ते,</Text>
-      <Text style={styles.name} accessibilityRole="header">
-        {name}
-      </Text>
-      <View style={styles.button}>
-        <BrandButton label="Logout" icon="logout" onPress={() => void onLogout()} />
+      <View style={styles.stack}>
+        {tabs.map((tab, index) => {
+          const shown = index === state._currentIndex;
+          return (
+            <View
+              key={index}
+              style={[StyleSheet.absoluteFill, !shown && hidden]}
+              pointerEvents={shown ? 'auto' : 'none'}
+              accessibilityElementsHidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={!shown}
+            >
+              {tab}
+            </View>
+          );
+        })}
       </View>
+      <BottomBar state={state} />
+      <HomeDrawer state={state} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.pageBackground,
-  },
-  greeting: { color: colors.muted, fontSize: 16, ...typeface('regular') },
-  name: { color: colors.heading, fontSize: 26, lineHeight: 38, ...typeface('heavy') },
-  button: { marginTop: 24, width: '100%', maxWidth: 320 },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  stack: { flex: 1 },
 });

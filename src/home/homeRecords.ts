@@ -71,12 +71,6 @@ export function countStatus(news: JsonObject[], status: string): number {
   }).length;
 }
 
-/** The status as compared and shown: its text form, "draft" when absent or null. */
-export function newsStatus(record: JsonObject): string {
-  const v = record.get('status');
-  return v === undefined || v === null ? 'draft' : textOf(v);
-}
-
 function usableText(record: JsonObject, key: string): boolean {
   const t = readText(record, key);
   return t !== undefined && t !== '' && t !== 'null';

@@ -14,6 +14,8 @@ export interface BrandButtonProps {
   mode?: 'contained' | 'outlined' | 'text';
   /** While busy, a small white progress indicator takes the place of the label (or the icon). */
   busyReplaces?: 'label' | 'icon';
+  /** A retry may be pressed again while the previous attempt runs. */
+  keepEnabledWhileBusy?: boolean;
 }
 
 /** The app's main buttons in the brand colour. */
@@ -25,7 +27,9 @@ export function BrandButton({
   icon,
   mode = 'contained',
   busyReplaces = 'label',
+  keepEnabledWhileBusy = false,
 }: BrandButtonProps) {
+  const blocked = disabled || (busy && !keepEnabledWhileBusy);
   const filled = mode === 'contained';
   const spinnerColor = filled ? colors.white : colors.brand;
   const spinner = () => <ActivityIndicator size={18} color={spinnerColor} />;
@@ -34,7 +38,7 @@ export function BrandButton({
     <Button
       mode={mode}
       onPress={onPress}
-      disabled={disabled || busy}
+      disabled={blocked}
       icon={busy && busyReplaces === 'icon' ? spinner : icon}
       accessibilityLabel={label}
       buttonColor={filled ? colors.brand : undefined}

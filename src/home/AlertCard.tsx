@@ -1,0 +1,126 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type JsonObject, readText } from '../core/json';
+import { withOpacity } from '../news/newsStatus';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { notificationIsRead, notificationTime, notificationType } from './homeRecords';
+
+export function _notificationIcon(type: string): string {
+  switch (type) {
+    case 'published':
+      return 'check-circle';
+    case 'rejected':
+      return 'close-circle';
+    case 'submitted':
+    case 'resubmitted':
+      return 'send';
+    default:
+      return 'bell';
+  }
+}
+
+export function _notificationColor(type: string): string {
+  switch (type) {
+    case 'published':
+      return '#15803D';
+    case 'rejected':
+      return '#B91C1C';
+    case 'submitted':
+    case 'resubmitted':
+      return '#2563EB';
+    default:
+      return '#7C3AED';
+  }
+}
+
+/** One alert: its type's icon and colour, title, message, reason and time. */
+export const AlertCard = memo(function AlertCard({
+  record,
+  onOpen,
+}: {
+  record: JsonObject;
+  onOpen: (record: JsonObject) => void;
+}) {
+  const type = notificationType(record);
+  const color = _notificationColor(type);
+  const read = notificationIsRead(record);
+  const title = readText(record, 'title') ?? 'Reporter Alert';
+  const message = readText(record, 'message') ?? '';
+  const reason = readText(record, 'rejection_reason');
+  const time = notificationTime(record.get('created_at'));
+  const newsId = record.get('news_id');
+  return (
+    <Pressable
+      style={[
+        styles.card,
+        read
+          ? { backgroundColor: colors.white, borderColor: '#E5E7EB' }
+          : { backgroundColor: withOpacity(color, 0.045), borderColor: withOpacity(color, 0.32) },
+      ]}
+      onPress={() => onOpen(record)}
+      accessibilityRole="button"
+      accessibilityLabel={read ? title : `${title}, unread`}
+      testID="alert-card"
+    >
+      <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <MaterialCommunityIcons name={_notificationIcon(type) as never} size={22} color={color} />
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, typeface(read ? 'bold' : 'heavy')]} numberOfLines={2}>
+            {title}
+          </Text>
+          {read ? null : (
+            <View style={[styles.dot, { backgroundColor: color }]} testID="unread-dot" />
+          )}
+        </View>
+        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+        {type === 'rejected' && reason ? (
+          <View style={styles.reason}>
+            <Text style={styles.reasonText}>Rejection Reason: {reason}</Text>
+          </View>
+        ) : null}
+        {time !== '' ? (
+          <View style={styles.timeRow}>
+            <MaterialCommunityIcons name="clock-outline" size={13} color={colors.muted} />
+            <Text style={styles.time}>{time}</Text>
+          </View>
+        ) : null}
+      </View>
+      {newsId !== undefined && newsId !== null ? (
+        <MaterialCommunityIcons name="chevron-right" size={22} color="#94A3B8" />
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 15,
+    padding: 12,
+    marginBottom: 10,
+  },
+  badge: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1, color: colors.heading, fontSize: 15, lineHeight: 22 },
+  dot: { width: 9, height: 9, borderRadius: 4.5 },
+  message: { color: colors.muted, fontSize: 13, lineHeight: 20, ...typeface('regular') },
+  reason: { backgroundColor: '#FEF2F2', borderRadius: 8, padding: 8 },
+  reasonText: { color: colors.failure, fontSize: 12, lineHeight: 19, ...typeface('medium') },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  time: { color: colors.muted, fontSize: 12, ...typeface('regular') },
+});

@@ -1,0 +1,270 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { type JsonObject, readText } from '../core/json';
+import { withOpacity } from '../news/newsStatus';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { HomeHeader } from './HomeHeader';
+import { NewsTile } from './NewsTile';
+import type { _ReporterHomePageState } from './ReporterHomePageState';
+import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
+
+type State = _ReporterHomePageState;
+
+const COUNTERS = [
+  { key: 'total', label: 'My News', color: '#B3123D', icon: 'newspaper-variant-outline' },
+  { key: 'draft', label: 'Draft', color: '#D97706', icon: 'note-edit-outline' },
+  { key: 'pending', label: 'Submitted', color: '#2563EB', icon: 'send' },
+  { key: 'published', label: 'Published', color: '#15803D', icon: 'check-circle' },
+  { key: 'rejected', label: 'Rejected', color: '#B91C1C', icon: 'close-circle' },
+  { key: 'total_views', label: 'Total Views', color: '#7C3AED', icon: 'eye' },
+] as const;
+
+/** A counter's value: the dashboard's, or what the news list counts when it is missing. */
+export function counterValue(state: State, key: (typeof COUNTERS)[number]['key']): number {
+  switch (key) {
+    case 'total':
+      return state._dashboardCount('total', state._news.length);
+    case 'total_views':
+      return state._dashboardCount('total_views', 0);
+    default:
+      return state._dashboardCount(key, state._countStatus(key));
+  }
+}
+
+/** Two columns 12 apart: each item is (available width − 12) / 2 wide. */
+function TwoColumns({ children }: { children: (width: number) => React.ReactNode }) {
+  // Until the first layout, assume the window width less the page padding.
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width - 32);
+  return (
+    <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {width > 0 ? children((width - 12) / 2) : null}
+    </View>
+  );
+}
+
+function StatsGrid({ state }: { state: State }) {
+  if (state._loadingDashboard && state._stats.size === 0) return <CenteredSpinner />;
+  return (
+    <TwoColumns>
+      {(width) =>
+        COUNTERS.map((c) => (
+          <Pressable
+            key={c.key}
+            style={[styles.stat, { width }]}
+            onPress={state._openMyNews}
+            accessibilityRole="button"
+            accessibilityLabel={`${c.label}: ${counterValue(state, c.key)}`}
+          >
+            <View style={[styles.statIcon, { backgroundColor: withOpacity(c.color, 0.1) }]}>
+              <MaterialCommunityIcons name={c.icon} size={22} color={c.color} />
+            </View>
+            <View style={styles.statTexts}>
+              <Text style={styles.statCount}>{counterValue(state, c.key)}</Text>
+              <Text style={styles.statLabel} numberOfLines={1}>
+                {c.label}
+              </Text>
+            </View>
+          </Pressable>
+        ))
+      }
+    </TwoColumns>
+  );
+}
+
+function QuickActions({ state }: { state: State }) {
+  const refreshing = state._refreshingAll;
+  const tiles = [
+    {
+      label: 'My News',
+      color: '#2563EB',
+      icon: 'newspaper-variant-outline',
+      action: state._openMyNews,
+    },
+    { label: 'My Profile', color: '#7C3AED', icon: 'account', action: state._openProfile },
+    {
+      label: refreshing ? 'Refreshing...' : 'Refresh',
+      color: '#15803D',
+      icon: refreshing ? 'sync' : 'refresh',
+      action: () => {
+        if (!state._refreshingAll) void state._refreshAll();
+      },
+    },
+  ];
+  return (
+    <TwoColumns>
+      {(width) =>
+        tiles.map((t) => (
+          <Pressable
+            key={t.color}
+            style={[styles.quick, { backgroundColor: t.color, width }]}
+            onPress={t.action}
+            accessibilityRole="button"
+            accessibilityLabel={t.label}
+          >
+            <MaterialCommunityIcons name={t.icon as never} size={22} color={colors.white} />
+            <Text style={styles.quickLabel}>{t.label}</Text>
+          </Pressable>
+        ))
+      }
+    </TwoColumns>
+  );
+}
+
+function ActionRequired({ state }: { state: State }) {
+  if (state._rejectedNews.length === 0) return null;
+  return (
+    <View>
+      <View style={styles.headingRow}>
+        <MaterialCommunityIcons name="alert" size={20} color={colors.failure} />
+        <Text style={styles.heading}>Action Required</Text>
+      </View>
+      {state._rejectedNews.slice(0, 3).map((r, i) => (
+        <RejectedCard key={i} record={r} onOpen={state._openNewsDetail} />
+      ))}
+    </View>
+  );
+}
+
+function RejectedCard({ record, onOpen }: { record: JsonObject; onOpen: (r: JsonObject) => void }) {
+  return (
+    <Pressable style={styles.rejected} onPress={() => onOpen(record)} accessibilityRole="button">
+      <Text style={styles.rejectedTitle} numberOfLines={2}>
+        {readText(record, 'title') ?? 'Rejected News'}
+      </Text>
+      <Text style={styles.rejectedReason} numberOfLines={3}>
+        Rejection Reason: {readText(record, 'rejection_reason') ?? 'Rejection reason उपलब्ध नहीं है।'}
+      </Text>
+      <Text style={styles.rejectedHint}>Tap करके सुधारें और Resubmit करें</Text>
+    </Pressable>
+  );
+}
+
+function RecentNews({ state }: { state: State }) {
+  const source = state._news.length > 0 ? state._news : state._recentNews;
+  return (
+    <View>
+      <View style={styles.headingRow}>
+        <Text style={[styles.heading, styles.flex]}>Recent News</Text>
+        <Button
+          mode="text"
+          textColor={colors.brand}
+          onPress={state._openMyNews}
+          labelStyle={typeface('bold')}
+        >
+          View All
+        </Button>
+      </View>
+      {source.length === 0 ? (
+        <EmptyCard icon="newspaper-variant-outline" title="अभी कोई News नहीं है" />
+      ) : (
+        source
+          .slice(0, 3)
+          .map((r, i) => <NewsTile key={i} record={r} onOpen={state._openNewsDetail} />)
+      )}
+    </View>
+  );
+}
+
+/** Tab 0: the header, the counters, quick actions, items that need action, and recent news. */
+export function DashboardTab({ state }: { state: State }) {
+  let content: React.ReactNode;
+  if (state._loadingNews) content = <CenteredSpinner />;
+  else if (state._newsError !== null) {
+    content = (
+      <ErrorCard
+        text={state._newsError}
+        busy={state._refreshingNews}
+        onRetry={() => void state._loadNews({ showRefreshLoader: true })}
+      />
+    );
+  } else {
+    content = (
+      <>
+        <StatsGrid state={state} />
+        <Text style={[styles.heading, styles.sectionGap]}>Quick Actions</Text>
+        <QuickActions state={state} />
+        <ActionRequired state={state} />
+        <RecentNews state={state} />
+      </>
+    );
+  }
+  return (
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      refreshControl={
+        <RefreshControl
+          refreshing={state._refreshingAll}
+          onRefresh={() => void state._refreshAll()}
+          colors={[colors.brand]}
+        />
+      }
+    >
+      <HomeHeader state={state} />
+      <View style={styles.content}>{content}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 40 },
+  content: { padding: 16, gap: 12 },
+  flex: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, minHeight: 1 },
+  stat: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.white,
+    borderColor: '#E5E7EB',
+    borderWidth: 1,
+    borderRadius: 15,
+    padding: 12,
+  },
+  statIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statTexts: { flex: 1 },
+  statCount: { color: colors.heading, fontSize: 22, lineHeight: 30, ...typeface('heavy') },
+  statLabel: { color: colors.muted, fontSize: 12, ...typeface('medium') },
+  sectionGap: { marginTop: 6 },
+  heading: { color: colors.heading, fontSize: 17, lineHeight: 26, ...typeface('heavy') },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, marginBottom: 6 },
+  quick: {
+    aspectRatio: 2.8,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  quickLabel: { color: colors.white, fontSize: 14, ...typeface('bold') },
+  rejected: {
+    backgroundColor: '#FEF2F2',
+    borderColor: '#FCA5A5',
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+    marginBottom: 10,
+    gap: 4,
+  },
+  rejectedTitle: { color: colors.heading, fontSize: 15, lineHeight: 22, ...typeface('bold') },
+  rejectedReason: { color: '#991B1B', fontSize: 13, lineHeight: 20, ...typeface('regular') },
+  rejectedHint: { color: colors.failure, fontSize: 12, ...typeface('bold') },
+});

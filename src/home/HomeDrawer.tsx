@@ -1,0 +1,122 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { Avatar } from './Avatar';
+import { reporterName, reporterNumber } from './homeRecords';
+import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
+
+const WIDTH = 300;
+
+interface Entry {
+  label: string;
+  icon: string;
+  action: () => void;
+  danger?: boolean;
+}
+
+/** The side panel; every entry first closes it, then acts. */
+export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
+  const open = state._drawerOpen;
+  // Slides in when it opens; closing removes it at once.
+  const [offset] = useState(() => new Animated.Value(-WIDTH));
+  useEffect(() => {
+    if (!open) {
+      offset.setValue(-WIDTH);
+      return;
+    }
+    Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+  }, [open, offset]);
+
+  if (!open) return null;
+  const name = reporterName(state.reporter);
+  const entries: Entry[] = [
+    { label: 'Home', icon: 'home', action: () => state.selectTab(TAB.home) },
+    { label: 'My News', icon: 'newspaper-variant-outline', action: state._openMyNews },
+    { label: 'Alerts', icon: 'bell', action: state._openAlerts },
+    { label: 'My Profile', icon: 'account', action: state._openProfile },
+  ];
+  const run = (action: () => void) => () => {
+    state.setDrawerOpen(false);
+    action();
+  };
+  const row = (e: Entry) => (
+    <Pressable
+      key={e.label}
+      style={styles.entry}
+      onPress={run(e.action)}
+      accessibilityRole="menuitem"
+      accessibilityLabel={e.label}
+    >
+      <MaterialCommunityIcons
+        name={e.icon as never}
+        size={24}
+        color={e.danger ? colors.failure : colors.heading}
+      />
+      <Text style={[styles.entryLabel, e.danger && { color: colors.failure }]}>{e.label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <Pressable
+        style={styles.scrim}
+        onPress={() => state.setDrawerOpen(false)}
+        accessibilityLabel="Close menu"
+      />
+      <Animated.View style={[styles.panel, { transform: [{ translateX: offset }] }]}>
+        <View style={styles.top}>
+          <Avatar
+            uri={state._profilePhotoUrl()}
+            name={name}
+            size={64}
+            ring={{ color: colors.white, width: 2 }}
+          />
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.id}>Reporter ID: {reporterNumber(state.reporter) ?? '-'}</Text>
+        </View>
+        {entries.map(row)}
+        <View style={styles.flex} />
+        <View style={styles.divider} />
+        {row({ label: 'Logout', icon: 'logout', action: state.logout, danger: true })}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: WIDTH,
+    backgroundColor: colors.white,
+    paddingBottom: 16,
+  },
+  top: { backgroundColor: colors.brand, padding: 20, paddingTop: 36, marginBottom: 8 },
+  name: { color: colors.white, fontSize: 20, lineHeight: 30, marginTop: 10, ...typeface('heavy') },
+  id: { color: '#FFE4E9', fontSize: 13, ...typeface('medium') },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    gap: 18,
+  },
+  entryLabel: { fontSize: 15, color: colors.heading, ...typeface('medium') },
+  flex: { flex: 1 },
+  divider: { height: 1, backgroundColor: '#E5E7EB', marginHorizontal: 16 },
+});

@@ -1,0 +1,149 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type JsonObject, readText } from '../core/json';
+import { newsStatusOf } from '../news/newsStatus';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { NetworkImage } from '../ui/widgets/NetworkImage';
+import { StatusChip } from '../ui/widgets/StatusChip';
+import { newsHasVideo, newsMediaUrl } from './homeRecords';
+
+const LIGHT_BOX = '#F1F5F9';
+const GREY = '#94A3B8';
+
+function Placeholder({ video, dark }: { video: boolean; dark: boolean }) {
+  return (
+    <View
+      style={[styles.thumb, styles.center, { backgroundColor: dark ? colors.heading : LIGHT_BOX }]}
+    >
+      <MaterialCommunityIcons
+        name={video ? (dark ? 'video' : 'video-outline') : 'image-outline'}
+        size={26}
+        color={dark ? 'rgba(255,255,255,0.7)' : GREY}
+      />
+    </View>
+  );
+}
+
+function Thumbnail({ record }: { record: JsonObject }) {
+  const video = newsHasVideo(record);
+  const uri = newsMediaUrl(record.get('featured_image'));
+  return (
+    <View style={styles.thumb}>
+      {uri === null ? (
+        <Placeholder video={video} dark={video} />
+      ) : (
+        <NetworkImage
+          uri={uri}
+          style={styles.thumb}
+          fallback={<Placeholder video={video} dark={false} />}
+        />
+      )}
+      {video ? (
+        <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none">
+          <View style={styles.play}>
+            <MaterialCommunityIcons name="play" size={20} color={colors.white} />
+          </View>
+          <Text style={styles.videoTag}>VIDEO</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** One news item of the lists: thumbnail, title, status, summary and a rejection reason. */
+export const NewsTile = memo(function NewsTile({
+  record,
+  onOpen,
+}: {
+  record: JsonObject;
+  onOpen: (record: JsonObject) => void;
+}) {
+  const title = readText(record, 'title');
+  const status = newsStatusOf(record);
+  const summary = readText(record, 'short_description');
+  const reason = readText(record, 'rejection_reason');
+  const shownTitle = title === undefined || title === '' ? 'Untitled News' : title;
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onOpen(record)}
+      accessibilityRole="button"
+      accessibilityLabel={shownTitle}
+      testID="news-tile"
+    >
+      <View style={styles.row}>
+        <Thumbnail record={record} />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={2}>
+            {shownTitle}
+          </Text>
+          <StatusChip status={status} />
+        </View>
+      </View>
+      {summary ? (
+        <Text style={styles.summary} numberOfLines={2}>
+          {summary}
+        </Text>
+      ) : null}
+      {status === 'rejected' && reason ? (
+        <View style={styles.reason}>
+          <Text style={styles.reasonText}>Rejection Reason: {reason}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderColor: '#E5E7EB',
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 11,
+    marginBottom: 11,
+  },
+  row: { flexDirection: 'row', gap: 12 },
+  thumb: { width: 76, height: 68, borderRadius: 11, overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  veil: {
+    backgroundColor: 'rgba(0,0,0,0.133)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 11,
+  },
+  play: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.733)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  videoTag: {
+    position: 'absolute',
+    left: 5,
+    bottom: 5,
+    backgroundColor: 'rgba(179,18,61,0.8)',
+    color: colors.white,
+    fontSize: 8,
+    lineHeight: 12,
+    paddingHorizontal: 4,
+    borderRadius: 4,
+    ...typeface('bold'),
+  },
+  texts: { flex: 1, gap: 6 },
+  title: { color: colors.heading, fontSize: 15, lineHeight: 22, ...typeface('bold') },
+  summary: {
+    color: colors.muted,
+    fontSize: 13,
+    lineHeight: 20,
+    marginTop: 8,
+    ...typeface('regular'),
+  },
+  reason: { backgroundColor: '#FEF2F2', borderRadius: 8, padding: 8, marginTop: 8 },
+  reasonText: { color: colors.failure, fontSize: 12, lineHeight: 19, ...typeface('medium') },
+});

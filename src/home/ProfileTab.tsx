@@ -1,0 +1,179 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { type JsonObject, readText } from '../core/json';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { Avatar } from './Avatar';
+import { reporterDesignation, reporterIsActive, reporterName, reporterNumber } from './homeRecords';
+import type { _ReporterHomePageState } from './ReporterHomePageState';
+import { TabTitleBar } from './TabTitleBar';
+
+/** The identity card's rows: label, icon and value; "-" only for a missing or null key. */
+export function profileRows(
+  reporter: JsonObject,
+): { label: string; icon: string; value: string }[] {
+  const text = (key: string) => readText(reporter, key) ?? '-';
+  return [
+    { label: 'Reporter ID', icon: 'card-account-details', value: reporterNumber(reporter) ?? '-' },
+    { label: 'Designation', icon: 'briefcase', value: reporterDesignation(reporter) },
+    { label: 'Email', icon: 'email', value: text('email') },
+    { label: 'Mobile', icon: 'phone', value: text('mobile') },
+    { label: 'Joining Date', icon: 'calendar', value: text('joining_date') },
+    { label: 'Blood Group', icon: 'water', value: text('blood_group') },
+    { label: 'Valid From', icon: 'calendar-check', value: text('valid_from') },
+    { label: 'Valid Upto', icon: 'calendar-remove', value: text('valid_upto') },
+  ];
+}
+
+function _profileRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <View key={label} style={styles.row}>
+      <MaterialCommunityIcons name={icon as never} size={22} color={colors.brand} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Tab 4: the reporter's identity card, photo upload, password change and logout. */
+export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
+  const reporter = state.reporter;
+  const name = reporterName(reporter);
+  const photo = state._profilePhotoUrl();
+  const active = reporterIsActive(reporter);
+  const uploading = state._uploadingPhoto;
+  return (
+    <View style={styles.fill}>
+      <TabTitleBar title="My Profile" />
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.avatar}>
+          <Avatar uri={photo} name={name} size={104} ring={{ color: colors.brand, width: 2 }} />
+        </View>
+        <Button
+          mode="outlined"
+          icon={uploading ? () => <ActivityIndicator size={16} color={colors.brand} /> : 'camera'}
+          disabled={uploading}
+          onPress={() => void state._uploadProfilePhoto()}
+          textColor={colors.brand}
+          style={styles.photoButton}
+          labelStyle={typeface('bold')}
+        >
+          {photo === null ? 'Upload Profile Photo' : 'Change Profile Photo'}
+        </Button>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.designation}>{reporterDesignation(reporter)}</Text>
+        <View
+          style={[styles.chip, { backgroundColor: active ? '#DCFCE7' : '#FEE2E2' }]}
+          accessibilityLabel={active ? 'Active Reporter' : 'Inactive Reporter'}
+        >
+          <MaterialCommunityIcons
+            name={active ? 'check-decagram' : 'close-circle'}
+            size={16}
+            color={active ? colors.success : colors.failure}
+          />
+          <Text style={[styles.chipText, { color: active ? colors.success : colors.failure }]}>
+            {active ? 'Active Reporter' : 'Inactive Reporter'}
+          </Text>
+        </View>
+        {profileRows(reporter).map(_profileRow)}
+        <View style={styles.notice}>
+          <MaterialCommunityIcons name="shield-check" size={22} color="#0369A1" />
+          <Text style={styles.noticeText}>
+            This profile belongs to an authorized Corvane media/news organization reporter.
+          </Text>
+        </View>
+        <Button
+          mode="outlined"
+          icon="lock"
+          textColor={colors.brand}
+          style={[styles.wide, { borderColor: colors.brand }]}
+          contentStyle={styles.wideContent}
+          labelStyle={typeface('bold')}
+          onPress={() => void state._openChangePassword()}
+        >
+          Change Password
+        </Button>
+        <Button
+          mode="outlined"
+          icon="logout"
+          textColor={colors.failure}
+          style={[styles.wide, { borderColor: colors.failure }]}
+          contentStyle={styles.wideContent}
+          labelStyle={typeface('bold')}
+          onPress={state.logout}
+        >
+          Logout
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { padding: 16, paddingBottom: 100, gap: 10 },
+  avatar: {
+    alignSelf: 'center',
+    borderRadius: 60,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    elevation: 6,
+    marginTop: 8,
+  },
+  photoButton: { alignSelf: 'center', borderColor: colors.brand },
+  name: {
+    textAlign: 'center',
+    color: colors.heading,
+    fontSize: 24,
+    lineHeight: 36,
+    ...typeface('heavy'),
+  },
+  designation: {
+    textAlign: 'center',
+    color: colors.muted,
+    fontSize: 14,
+    marginTop: -8,
+    ...typeface('medium'),
+  },
+  chip: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  chipText: { fontSize: 13, ...typeface('bold') },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: colors.white,
+    borderRadius: 13,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  rowTexts: { flex: 1 },
+  rowLabel: { color: colors.muted, fontSize: 12, ...typeface('regular') },
+  rowValue: { color: colors.heading, fontSize: 15, lineHeight: 22, ...typeface('bold') },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: '#F0F9FF',
+    borderColor: '#BAE6FD',
+    borderWidth: 1,
+    borderRadius: 13,
+    padding: 12,
+  },
+  noticeText: { flex: 1, color: '#075985', fontSize: 13, lineHeight: 20, ...typeface('medium') },
+  wide: { borderRadius: 14, borderWidth: 1.4 },
+  wideContent: { height: 52 },
+});
