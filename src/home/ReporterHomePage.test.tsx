@@ -1,0 +1,118 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { FakeBackend, reply } from '../testing/fakeBackend';
+import { memorySession } from '../testing/memoryStores';
+import { renderApp } from '../testing/renderApp';
+
+const REPORTER = {
+  name: 'Asha Verma',
+  designation: '',
+  reporter_id: 'CRV1001',
+  is_active: '1',
+  joining_date: '',
+  email: null,
+};
+
+function backendWith({
+  news = [] as object[],
+  stats = {} as object | string,
+  alerts = [] as object[],
+  unread,
+}: { news?: object[]; stats?: object; alerts?: object[]; unread?: unknown } = {}) {
+  return new FakeBackend()
+    .on('GET', '/api/reporter/me', reply(200, { success: true, reporter: REPORTER }))
+    .on(
+      'GET',
+      '/api/reporter/dashboard',
+      reply(
+        200,
+        `{"success":true,"stats":${typeof stats === 'string' ? stats : JSON.stringify(stats)}}`,
+      ),
+    )
+    .on(
+      'GET',
+      '/api/reporter/news',
+      reply(200, { success: true, data: { current_page: 1, data: news } }),
+    )
+    .on(
+      'GET',
+      '/api/reporter/notifications',
+      reply(200, {
+        success: true,
+        data: alerts,
+        ...(unread === undefined ? {} : { unread_count: unread }),
+      }),
+    );
+}
+
+async function openHome(backend: FakeBackend) {
+  const app = await renderApp({ backend, stores: memorySession({ token: 'tok' }) });
+  await screen.findByText('Asha Verma');
+  return app;
+}
+
+describe('home screen', () => {
+  test.each([
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+  ])('an unread count of %i shows %p on both badges', async (count, text) => {
+    await openHome(backendWith({ unread: count }));
+    await screen.findByText('Quick Actions');
+    if (text === null) expect(screen.queryByLabelText(/unread$/)).toBeNull();
+    else expect(screen.getAllByLabelText(`${text} unread`)).toHaveLength(2);
+  });
+
+  test('counters come from the dashboard, missing ones from the news list', async () => {
+    const news = [
+      { id: 1, title: 'One', status: 'PENDING' },
+      { id: 2, title: 'Two', status: 'rejected', rejection_reason: 'फोटो साफ़ नहीं' },
+      { id: 3, title: 'Three', status: 'approved' },
+    ];
+    await openHome(backendWith({ news, stats: '{"total":"9","published":7.0}' }));
+    await screen.findByText('Quick Actions');
+    expect(screen.getByLabelText('My News: 9')).toBeTruthy();
+    expect(screen.getByLabelText('Submitted: 1')).toBeTruthy();
+    expect(screen.getByLabelText('Rejected: 1')).toBeTruthy();
+    expect(screen.getByLabelText('Published: 0')).toBeTruthy();
+    expect(screen.getByLabelText('Total Views: 0')).toBeTruthy();
+  });
+
+  test('tiles show the status chips and the reason only for rejected items', async () => {
+    const news = [
+      { id: 1, title: 'Alpha', status: 'PUBLISHED' },
+      { id: 2, title: 'Beta', status: 'pending', rejection_reason: 'not shown' },
+      { id: 3, title: 'Gamma', status: 'rejected', rejection_reason: 'फोटो साफ़ नहीं' },
+      { id: 4, status: 'something-else' },
+    ];
+    await openHome(backendWith({ news }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'My News' }));
+    const tile = (name: string) => within(screen.getAllByRole('button', { name })[0]!);
+    expect(tile('Alpha').getByText('Published')).toBeTruthy();
+    expect(tile('Beta').getByText('Submitted')).toBeTruthy();
+    expect(tile('Beta').queryByText(/Rejection Reason/)).toBeNull();
+    expect(tile('Gamma').getByText('Rejection Reason: फोटो साफ़ नहीं')).toBeTruthy();
+    expect(tile('Untitled News').getByText('Draft')).toBeTruthy();
+  });
+
+  test('the profile shows "-" only for missing keys and the active chip', async () => {
+    await openHome(backendWith());
+    await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(screen.getByText('Upload Profile Photo')).toBeTruthy();
+    expect(screen.getByLabelText('Active Reporter')).toBeTruthy();
+    // The designation falls back; the empty joining date stays empty; the null email is "-".
+    expect(screen.getAllByText('Staff Reporter').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('-').length).toBe(5);
+  });
+
+  test('alerts show the empty card and the unread pill', async () => {
+    await openHome(
+      backendWith({ alerts: [{ id: 1, title: 'Published!', type: 'published' }], unread: 150 }),
+    );
+    await fireEvent.press(screen.getByRole('tab', { name: 'Alerts' }));
+    expect(await screen.findByText('150 unread')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Published!, unread' })).toBeTruthy();
+    // The header's bell is on the hidden Home tab; the bottom bar's badge shows.
+    expect(screen.getAllByLabelText('99+ unread')).toHaveLength(1);
+  });
+});
