@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef } from 'react';
-import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import { type TextInput, View } from 'react-native';
 
 import { type AppServices, useServices } from '../app/services';
 import { ApiConfig, ReporterApi } from '../core/apiConfig';
@@ -13,14 +12,13 @@ import {
 } from '../core/envelope';
 import { TIMEOUT } from '../core/http';
 import { jsonFrom } from '../core/json';
-import { colors } from '../ui/colors';
-import { typeface } from '../ui/fonts';
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
 import { FormTextField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
+import { AuthIntro, authPageStyles } from './AuthIntro';
 import { showSuccessDialog } from './successDialog';
 
 export interface ReporterChangePasswordPageProps {
@@ -50,7 +48,8 @@ export class _ReporterChangePasswordPageState extends ScreenState {
   setCurrent = (t: string) => this.setState(() => void (this._current = t));
   setNewPassword = (t: string) => this.setState(() => void (this._newPassword = t));
   setConfirmation = (t: string) => this.setState(() => void (this._confirmation = t));
-  toggleCurrentHidden = () => this.setState(() => void (this._currentHidden = !this._currentHidden));
+  toggleCurrentHidden = () =>
+    this.setState(() => void (this._currentHidden = !this._currentHidden));
   toggleNewHidden = () => this.setState(() => void (this._newHidden = !this._newHidden));
   toggleConfirmationHidden = () =>
     this.setState(() => void (this._confirmationHidden = !this._confirmationHidden));
@@ -127,18 +126,14 @@ export function ReporterChangePasswordPage(props: ReporterChangePasswordPageProp
   const busy = state._busy;
 
   return (
-    <View style={styles.page}>
+    <View style={authPageStyles.page}>
       <TitleBar title="Change Password" onBack={() => navigator.pop()} />
       <PageColumn>
-        <View style={styles.iconRow}>
-          <MaterialCommunityIcons name="form-textbox-password" size={72} color={colors.brand} />
-        </View>
-        <Text style={styles.heading} accessibilityRole="header">
-          Change Reporter Password
-        </Text>
-        <Text style={styles.note}>
-          Password बदलने के बाद security के लिए सभी Reporter App sessions logout हो जाएंगे।
-        </Text>
+        <AuthIntro
+          icon="form-textbox-password"
+          heading="Change Reporter Password"
+          note="Password बदलने के बाद security के लिए सभी Reporter App sessions logout हो जाएंगे।"
+        />
         <FormTextField
           label="Current Password"
           icon="lock"
@@ -147,7 +142,11 @@ export function ReporterChangePasswordPage(props: ReporterChangePasswordPageProp
           disabled={busy}
           autoCapitalize="none"
           autoComplete="current-password"
-          secure={{ hidden: state._currentHidden, onToggle: state.toggleCurrentHidden, disabled: busy }}
+          secure={{
+            hidden: state._currentHidden,
+            onToggle: state.toggleCurrentHidden,
+            disabled: busy,
+          }}
           returnKeyType="next"
           blurOnSubmit={false}
           onSubmitEditing={() => newRef.current?.focus()}
@@ -185,7 +184,7 @@ export function ReporterChangePasswordPage(props: ReporterChangePasswordPageProp
             if (!state._busy) void state._changePassword();
           }}
         />
-        <View style={styles.button}>
+        <View style={authPageStyles.mainButton}>
           <BrandButton
             label="CHANGE PASSWORD"
             icon="content-save"
@@ -198,25 +197,3 @@ export function ReporterChangePasswordPage(props: ReporterChangePasswordPageProp
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  iconRow: { alignItems: 'center', marginBottom: 10 },
-  heading: {
-    textAlign: 'center',
-    color: colors.heading,
-    fontSize: 22,
-    lineHeight: 32,
-    ...typeface('heavy'),
-  },
-  note: {
-    textAlign: 'center',
-    color: colors.muted,
-    fontSize: 14,
-    lineHeight: 22,
-    marginTop: 6,
-    marginBottom: 22,
-    ...typeface('regular'),
-  },
-  button: { marginTop: 6 },
-});

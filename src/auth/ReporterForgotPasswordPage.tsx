@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef } from 'react';
-import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import { type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { type AppServices, useServices } from '../app/services';
@@ -22,6 +21,7 @@ import { BrandButton } from '../ui/widgets/BrandButton';
 import { FormTextField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
+import { AuthIntro, authPageStyles } from './AuthIntro';
 import { showSuccessDialog } from './successDialog';
 
 export interface ReporterForgotPasswordPageProps {
@@ -173,20 +173,18 @@ export function ReporterForgotPasswordPage(props: ReporterForgotPasswordPageProp
   const sent = state._codeSent;
 
   return (
-    <View style={styles.page}>
+    <View style={authPageStyles.page}>
       <TitleBar title="Forgot Password" onBack={() => navigator.pop()} />
       <PageColumn>
-        <View style={styles.iconRow}>
-          <MaterialCommunityIcons name="lock-reset" size={72} color={colors.brand} />
-        </View>
-        <Text style={styles.heading} accessibilityRole="header">
-          Reporter Password Reset
-        </Text>
-        <Text style={styles.note}>
-          {sent
-            ? 'Email पर मिला 6-digit code और नया Password लिखें।'
-            : 'अपनी Corvane Reporter account की registered Email ID लिखें।'}
-        </Text>
+        <AuthIntro
+          icon="lock-reset"
+          heading="Reporter Password Reset"
+          note={
+            sent
+              ? 'Email पर मिला 6-digit code और नया Password लिखें।'
+              : 'अपनी Corvane Reporter account की registered Email ID लिखें।'
+          }
+        />
 
         <FormTextField
           label="Registered Email"
@@ -252,7 +250,7 @@ export function ReporterForgotPasswordPage(props: ReporterForgotPasswordPageProp
           </>
         ) : null}
 
-        <View style={styles.mainButton}>
+        <View style={authPageStyles.mainButton}>
           <BrandButton
             label={sent ? 'RESET PASSWORD' : 'SEND RESET CODE'}
             busy={busy}
@@ -261,13 +259,14 @@ export function ReporterForgotPasswordPage(props: ReporterForgotPasswordPageProp
         </View>
 
         {sent ? (
-          <View style={styles.secondary}>
+          <View style={secondaryStyle}>
             <Button
               mode="text"
               icon="refresh"
               textColor={colors.brand}
               disabled={busy}
               onPress={() => void state._sendCode()}
+              accessibilityLabel="Resend Code"
               labelStyle={typeface('bold')}
             >
               Resend Code
@@ -288,25 +287,4 @@ export function ReporterForgotPasswordPage(props: ReporterForgotPasswordPageProp
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  iconRow: { alignItems: 'center', marginBottom: 10 },
-  heading: {
-    textAlign: 'center',
-    color: colors.heading,
-    fontSize: 22,
-    lineHeight: 32,
-    ...typeface('heavy'),
-  },
-  note: {
-    textAlign: 'center',
-    color: colors.muted,
-    fontSize: 14,
-    lineHeight: 22,
-    marginTop: 6,
-    marginBottom: 22,
-    ...typeface('regular'),
-  },
-  mainButton: { marginTop: 6 },
-  secondary: { marginTop: 10, alignItems: 'center', gap: 2 },
-});
+const secondaryStyle = { marginTop: 10, alignItems: 'center', gap: 2 } as const;

@@ -59,6 +59,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
           icon={uploading ? () => <ActivityIndicator size={16} color={colors.brand} /> : 'camera'}
           disabled={uploading}
           onPress={() => void state._uploadProfilePhoto()}
+          accessibilityLabel={photo === null ? 'Upload Profile Photo' : 'Change Profile Photo'}
           textColor={colors.brand}
           style={styles.photoButton}
           labelStyle={typeface('bold')}
@@ -95,6 +96,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
           contentStyle={styles.wideContent}
           labelStyle={typeface('bold')}
           onPress={() => void state._openChangePassword()}
+          accessibilityLabel="Change Password"
         >
           Change Password
         </Button>
@@ -106,6 +108,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
           contentStyle={styles.wideContent}
           labelStyle={typeface('bold')}
           onPress={state.logout}
+          accessibilityLabel="Logout"
         >
           Logout
         </Button>

@@ -18,7 +18,7 @@ function backendWith({
   stats = {} as object | string,
   alerts = [] as object[],
   unread,
-}: { news?: object[]; stats?: object; alerts?: object[]; unread?: unknown } = {}) {
+}: { news?: object[]; stats?: object | string; alerts?: object[]; unread?: unknown } = {}) {
   return new FakeBackend()
     .on('GET', '/api/reporter/me', reply(200, { success: true, reporter: REPORTER }))
     .on(
