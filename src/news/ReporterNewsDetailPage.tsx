@@ -1,0 +1,366 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { type AppServices, useServices } from '../app/services';
+import { ApiConfig, decimalId } from '../core/apiConfig';
+import { debugLog } from '../core/debugLog';
+import { AppException, describeError, unexpectedStatus } from '../core/errors';
+import { TIMEOUT } from '../core/http';
+import {
+  copyJson,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  textOf,
+} from '../core/json';
+import { resolveServerUrl } from '../core/serverUrl';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { useBackResult, useNavigator } from '../ui/navigation';
+import { ScreenState, useScreenState } from '../ui/ScreenState';
+import { BrandButton } from '../ui/widgets/BrandButton';
+import { NetworkImage } from '../ui/widgets/NetworkImage';
+import { PageColumn } from '../ui/widgets/PageColumn';
+import { StatusChip } from '../ui/widgets/StatusChip';
+import { TitleBar } from '../ui/widgets/TitleBar';
+import { newsStatusOf } from './newsStatus';
+import { ReporterNewsVideoPlayer } from './ReporterNewsVideoPlayer';
+
+export interface ReporterNewsDetailPageProps {
+  token: string;
+  newsId: bigint | number;
+}
+
+/** One playable video of a news item. */
+export interface NewsVideoItem {
+  url: string;
+  label: string;
+}
+
+type Deps = Pick<AppServices, 'http'>;
+
+const LOAD_FAILED = 'News detail load नहीं हो पाया।';
+const FAILURE_RED = colors.failure;
+
+export class _ReporterNewsDetailPageState extends ScreenState {
+  _loading = true;
+  _error: string | null = null;
+  _newsRecord: JsonObject | null = null;
+  /** Whether backend data changed here; the screen closes with it. */
+  _changed = false;
+
+  constructor(
+    private readonly deps: Deps,
+    readonly props: ReporterNewsDetailPageProps,
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this._loadDetail();
+  }
+
+  _detailUri(): string {
+    return ApiConfig.uri(`/api/reporter/news/${decimalId(this.props.newsId)}`);
+  }
+
+  /** Loads the item afresh. A failure keeps the record loaded before, behind the error view. */
+  _loadDetail = async (): Promise<void> => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const res = await this.deps.http.get(this._detailUri(), {
+        headers: ApiConfig.authHeaders(this.props.token),
+        timeoutMs: TIMEOUT.standard,
+      });
+      // The session stays: this screen only reports the expiry.
+      if (res.status === 401) throw new AppException('Session expired. दोबारा login करें।');
+      if (res.status !== 200) throw unexpectedStatus(res.status, res.body);
+      const decoded = parseJson(res.body);
+      const news = isJsonObject(decoded) ? decoded.get('news') : undefined;
+      if (!isJsonObject(decoded) || decoded.get('success') !== true || !isJsonObject(news)) {
+        throw new AppException('Invalid news response.');
+      }
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._newsRecord = copyJson(news);
+        this._loading = false;
+      });
+    } catch (e) {
+      debugLog('REPORTER NEWS DETAIL ERROR', describeError(e));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loading = false;
+        this._error = `${LOAD_FAILED}\n${describeError(e)}`;
+      });
+    }
+  };
+
+  /** A media value of the record as an absolute address; "null" is a path like any other. */
+  _publicUrl(value: JsonValue | undefined): string | null {
+    return resolveServerUrl(value, 'plain');
+  }
+
+  /** The record's videos in order, each address once, under the first label it was given. */
+  _videoItems(record: JsonObject): NewsVideoItem[] {
+    const items: NewsVideoItem[] = [];
+    const addVideo = (value: JsonValue | undefined, label: string) => {
+      const url = this._publicUrl(value);
+      if (url === null || items.some((item) => item.url === url)) return;
+      items.push({ url, label });
+    };
+    addVideo(record.get('video'), 'Main Video');
+    const gallery = record.get('gallery_videos');
+    if (Array.isArray(gallery)) {
+      gallery.forEach((value, index) => addVideo(value, `Gallery Video ${index + 1}`));
+    }
+    addVideo(record.get('video_url'), 'Video Link');
+    return items;
+  }
+}
+
+/** The text an info row shows: the trimmed text form, or null when there is nothing to show. */
+export function infoValue(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  const text = textOf(value).trim();
+  return text === '' || text === 'null' ? null : text;
+}
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function _infoRow(icon: IconName, label: string, value: JsonValue | undefined) {
+  const text = infoValue(value);
+  if (text === null) return null;
+  return (
+    <View key={label} style={styles.infoRow}>
+      <View style={styles.infoIcon}>
+        <MaterialCommunityIcons name={icon} size={18} color={colors.brand} />
+      </View>
+      <View style={styles.infoText}>
+        <Text style={styles.infoLabel}>{label}</Text>
+        <Text style={styles.infoValue}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _section(rows: React.ReactNode[], title: string) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {rows}
+    </View>
+  );
+}
+
+function RecordView({
+  state,
+  record,
+}: {
+  state: _ReporterNewsDetailPageState;
+  record: JsonObject;
+}) {
+  const image = state._publicUrl(record.get('featured_image'));
+  const videos = state._videoItems(record);
+  const status = newsStatusOf(record);
+  const title = record.get('title');
+  const summary = record.get('short_description');
+  const summaryText = summary === undefined ? '' : textOf(summary);
+  const reason = record.get('rejection_reason');
+  const reasonText = reason === undefined ? '' : textOf(reason).trim();
+
+  return (
+    <PageColumn>
+      {image !== null ? (
+        <NetworkImage
+          uri={image}
+          style={styles.headerImage}
+          contentFit="cover"
+          accessibilityLabel="News Image"
+          fallback={
+            <View style={styles.brokenImage} accessibilityLabel="News Image not loaded">
+              <MaterialCommunityIcons name="image-broken-variant" size={44} color="#94A3B8" />
+            </View>
+          }
+        />
+      ) : null}
+
+      {videos.length > 0 ? (
+        <View style={styles.videos}>
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            Video
+          </Text>
+          {videos.map((item) => (
+            <ReporterNewsVideoPlayer key={item.url} url={item.url} label={item.label} />
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.statusRow}>
+        <StatusChip status={status} />
+      </View>
+
+      <Text style={styles.title} accessibilityRole="header">
+        {title === undefined ? 'Untitled News' : textOf(title)}
+      </Text>
+
+      {summaryText.trim() !== '' ? <Text style={styles.summary}>{summaryText}</Text> : null}
+
+      {status === 'rejected' && reasonText !== '' ? (
+        <View style={styles.rejection}>
+          <MaterialCommunityIcons name="cancel" size={20} color={FAILURE_RED} />
+          <Text style={styles.rejectionText}>
+            <Text style={typeface('bold')}>Rejection Reason:</Text>
+            {`\n${reasonText}`}
+          </Text>
+        </View>
+      ) : null}
+
+      {_section([_infoRow('text-box-outline', 'Content', record.get('content'))], 'Full News')}
+      {_section(
+        [
+          _infoRow('shape-outline', 'Category', record.get('category')),
+          _infoRow('tag-outline', 'Sub Category', record.get('sub_category')),
+          _infoRow('translate', 'Language', record.get('language')),
+          _infoRow('account-outline', 'Reporter', record.get('reporter_name')),
+          _infoRow('eye-outline', 'Views', record.get('views')),
+        ],
+        'News Information',
+      )}
+      {_section(
+        [
+          _infoRow('map-outline', 'State', record.get('state')),
+          _infoRow('city-variant-outline', 'District', record.get('district')),
+          _infoRow('map-marker-radius-outline', 'Tehsil', record.get('tehsil')),
+          _infoRow('home-map-marker', 'Full Address', record.get('full_address')),
+        ],
+        'Location',
+      )}
+    </PageColumn>
+  );
+}
+
+/** One news item of the reporter, always loaded fresh; closes with whether data changed. */
+export function ReporterNewsDetailPage(props: ReporterNewsDetailPageProps) {
+  const { http } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _ReporterNewsDetailPageState({ http }, props));
+  const closeResult = useCallback(() => state._changed, [state]);
+  useBackResult(closeResult);
+
+  let body: React.ReactNode;
+  if (state._loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  } else if (state._error !== null) {
+    body = (
+      <View style={styles.center}>
+        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={FAILURE_RED} />
+        <Text style={styles.errorText}>{state._error}</Text>
+        <View style={styles.retry}>
+          <BrandButton label="Retry" icon="refresh" onPress={() => void state._loadDetail()} />
+        </View>
+      </View>
+    );
+  } else if (state._newsRecord !== null) {
+    body = <RecordView state={state} record={state._newsRecord} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="News Detail" onBack={() => navigator.pop(state._changed)} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: {
+    ...typeface('medium'),
+    color: FAILURE_RED,
+    fontSize: 15,
+    lineHeight: 23,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  retry: { marginTop: 18, minWidth: 160 },
+  headerImage: { width: '100%', height: 210, borderRadius: 16, marginBottom: 16 },
+  brokenImage: {
+    height: 150,
+    borderRadius: 16,
+    backgroundColor: '#E2E8F0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  videos: { marginBottom: 6 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  title: {
+    ...typeface('heavy'),
+    color: colors.heading,
+    fontSize: 22,
+    lineHeight: 32,
+  },
+  summary: {
+    ...typeface('regular'),
+    color: colors.subtitle,
+    fontSize: 15,
+    lineHeight: 23,
+    marginTop: 6,
+  },
+  rejection: {
+    flexDirection: 'row',
+    gap: 10,
+    backgroundColor: '#FEF2F2',
+    borderColor: '#FECACA',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginTop: 14,
+  },
+  rejectionText: {
+    ...typeface('regular'),
+    flex: 1,
+    color: FAILURE_RED,
+    fontSize: 14,
+    lineHeight: 21,
+  },
+  section: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    padding: 14,
+    marginTop: 16,
+  },
+  sectionTitle: {
+    ...typeface('bold'),
+    color: colors.heading,
+    fontSize: 16,
+    marginBottom: 10,
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 7 },
+  infoIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: 10,
+    backgroundColor: '#B3123D14',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  infoText: { flex: 1 },
+  infoLabel: { ...typeface('regular'), color: colors.muted, fontSize: 12 },
+  infoValue: { ...typeface('medium'), color: colors.heading, fontSize: 15, lineHeight: 22 },
+});
