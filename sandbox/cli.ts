@@ -1,8 +1,14 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID } from './db/seed';
+import { BENCH_REPORTER, seedBench } from './db/bench';
+import { DATABASE_FILE, openDatabase, type Database } from './db/database';
+import { runMigrations } from './db/migrations';
+import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID, seedIfEmpty } from './db/seed';
+import { CommandError } from './lib/commandError';
 import { findReporterByLogin } from './reporters';
 import { verifyPassword } from './lib/passwords';
+import { describeReview, parseReviewArgs, reviewNews } from './review';
 import { createSandbox } from './server';
 
 const HOST = '127.0.0.1';
@@ -80,10 +86,62 @@ async function serve(): Promise<void> {
   }
 }
 
+/**
+ * Opens the data folder's database beside a sandbox that may be running (WAL mode), bringing
+ * its schema up to date. `seed` also fills a new folder with the demo data.
+ */
+async function withDatabase<T>(
+  options: { seed: boolean },
+  work: (db: Database, settings: Settings) => T | Promise<T>,
+): Promise<T> {
+  const settings = readSettings(process.env);
+  if (!options.seed && !existsSync(path.join(settings.dataDir, DATABASE_FILE))) {
+    throw new CommandError(
+      `No sandbox database in ${settings.dataDir}: start the sandbox once (npm run sandbox) ` +
+        'or point SANDBOX_DATA at its data folder.',
+    );
+  }
+  const db = openDatabase(settings.dataDir);
+  try {
+    const now = () => new Date();
+    runMigrations(db, now);
+    if (options.seed) await seedIfEmpty(db, { demoPassword: settings.demoPassword, now });
+    return await work(db, settings);
+  } finally {
+    db.close();
+  }
+}
+
+async function review(args: string[]): Promise<void> {
+  const request = parseReviewArgs(args);
+  await withDatabase({ seed: false }, (db) => {
+    console.log(describeReview(reviewNews(db, request, new Date())));
+  });
+}
+
+async function benchSeed(args: string[]): Promise<void> {
+  if (args.length > 0) throw new UsageError('seed-bench takes no arguments.');
+  await withDatabase({ seed: true }, async (db, settings) => {
+    const outcome = await seedBench(db, { password: settings.demoPassword, now: () => new Date() });
+    const what = `${outcome.reporterCode} (${BENCH_REPORTER.name}): ${outcome.news} news items, ${outcome.alerts} alerts`;
+    console.log(
+      outcome.created
+        ? `Created ${what} in ${settings.dataDir}.\nSign in: ${outcome.reporterCode} / ${settings.demoPassword}`
+        : `${what} already in ${settings.dataDir}; nothing changed.`,
+    );
+  });
+}
+
 const USAGE = `Usage: tsx sandbox/cli.ts [command]
 
 Commands:
-  serve    start the sandbox backend and web app on ${HOST} (default)
+  serve       start the sandbox backend and web app on ${HOST} (default)
+  review <newsId> publish
+  review <newsId> reject "reason"
+              publish or reject a submitted news item and raise the matching
+              alert for its reporter (works while the sandbox runs)
+  seed-bench  add reporter ${BENCH_REPORTER.reporter_code} with 2,000 news items (same password as the
+              seeded reporters) to the data folder
 
 Settings (environment):
   PORT                   port to listen on (default ${DEFAULT_PORT})
@@ -96,7 +154,8 @@ type Command = (args: string[]) => Promise<void>;
 
 const commands: Record<string, Command> = {
   serve: () => serve(),
-  // The editor's review command (publish or reject a news item) is added here.
+  review,
+  'seed-bench': benchSeed,
 };
 
 async function main(argv: string[]): Promise<void> {
@@ -114,6 +173,10 @@ main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof UsageError) {
     console.error(error.message);
     process.exit(2);
+  }
+  if (error instanceof CommandError) {
+    console.error(error.message);
+    process.exit(1);
   }
   console.error(error);
   process.exit(1);

@@ -33,6 +33,8 @@ export const DEFAULT_LIMITS: SandboxLimits = {
 
 export interface SandboxContext {
   db: Database;
+  /** The data folder; uploads go to its storage/ sub-folder. */
+  dataDir: string;
   outbox: Outbox;
   now: () => Date;
   limits: SandboxLimits;
@@ -47,6 +49,7 @@ export interface SandboxContext {
 
 export function createContext(
   db: Database,
+  dataDir: string,
   outbox: Outbox,
   now: () => Date,
   overrides: Partial<SandboxLimits> = {},
@@ -55,6 +58,7 @@ export function createContext(
   const clock = () => now().getTime();
   return {
     db,
+    dataDir,
     outbox,
     now,
     limits,

@@ -127,6 +127,47 @@ export const migrations: Migration[] = [
       CREATE INDEX notifications_reporter ON notifications (reporter_id, is_read);
     `,
   },
+  {
+    version: 3,
+    name: 'news media addresses',
+    // A news item's media are handed out as addresses: a path under the server, with or without
+    // a leading slash, or an absolute URL. Not every one is a file that the sandbox stored itself
+    // (the seed points at committed files, several items share one), so the address becomes the
+    // required column and the stored file name an optional, still unique, one.
+    sql: `
+      CREATE TABLE news_media_v3 (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        news_id INTEGER NOT NULL REFERENCES news (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL
+          CHECK (kind IN ('featured_image', 'gallery_image', 'video', 'gallery_video')),
+        -- Exactly as the news record carries it: "storage/news/a.jpg", "/storage/news/a.jpg" or
+        -- "http://127.0.0.1:8000/storage/news/a.jpg".
+        url TEXT NOT NULL,
+        -- Generated name of a file the sandbox stored under <data folder>/storage/news/;
+        -- NULL for seed media and other addresses.
+        stored_name TEXT UNIQUE,
+        original_name TEXT,
+        mime_type TEXT,
+        size_bytes INTEGER CHECK (size_bytes IS NULL OR size_bytes >= 0),
+        duration_seconds REAL,
+        position INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      INSERT INTO news_media_v3 (
+        id, news_id, kind, url, stored_name, original_name, mime_type, size_bytes,
+        duration_seconds, position, created_at
+      )
+      SELECT id, news_id, kind, 'storage/news/' || stored_name, stored_name, original_name,
+        mime_type, size_bytes, duration_seconds, position, created_at
+      FROM news_media;
+      DROP TABLE news_media;
+      ALTER TABLE news_media_v3 RENAME TO news_media;
+      CREATE INDEX news_media_news ON news_media (news_id, kind, position);
+
+      CREATE INDEX news_reporter_created ON news (reporter_id, created_at);
+      CREATE INDEX notifications_reporter_created ON notifications (reporter_id, created_at);
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

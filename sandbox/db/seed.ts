@@ -1,5 +1,6 @@
 import { hashPassword } from '../lib/passwords';
 import type { Database } from './database';
+import { insertSeedNews } from './seedNews';
 
 export const DEFAULT_DEMO_PASSWORD = 'Corvane@2026';
 export const DEMO_REPORTER_ID = 'CRV1001';
@@ -110,7 +111,10 @@ export interface SeedOptions {
   now: () => Date;
 }
 
-/** Fills an empty database with the demo data; a database that has reporters is left alone. */
+/**
+ * Fills an empty database with the demo data (reporters, their news items and alerts, see
+ * seedNews.ts); a database that has reporters is left alone.
+ */
 export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<boolean> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM reporters').get() as {
     count: number;
@@ -120,26 +124,35 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
   // Hash first (async), then write everything in one transaction.
   const hashes = await Promise.all(SEED_REPORTERS.map(() => hashPassword(options.demoPassword)));
   const stamp = options.now().toISOString();
-  const insert = db.prepare(`
-    INSERT INTO reporters (
-      reporter_code, employee_id, name, name_hindi, designation, email, mobile, reporter_type,
-      state, district, tehsil, city, joining_date, blood_group, valid_from, valid_upto, status,
-      password_hash, created_at, updated_at
-    ) VALUES (
-      @reporter_code, @employee_id, @name, @name_hindi, @designation, @email, @mobile,
-      @reporter_type, @state, @district, @tehsil, @city, @joining_date, @blood_group, @valid_from,
-      @valid_upto, @status, @password_hash, @created_at, @updated_at
-    )
-  `);
   db.transaction(() => {
+    const ids = new Map<string, number>();
     SEED_REPORTERS.forEach((reporter, index) => {
-      insert.run({
-        ...reporter,
-        password_hash: hashes[index],
-        created_at: stamp,
-        updated_at: stamp,
-      });
+      ids.set(reporter.reporter_code, insertReporter(db, reporter, hashes[index]!, stamp));
     });
+    insertSeedNews(db, ids, options.now());
   })();
   return true;
+}
+
+/** Writes one reporter account; returns its row id. */
+export function insertReporter(
+  db: Database,
+  reporter: SeedReporter,
+  passwordHash: string,
+  stamp: string,
+): number {
+  const result = db
+    .prepare(
+      `INSERT INTO reporters (
+        reporter_code, employee_id, name, name_hindi, designation, email, mobile, reporter_type,
+        state, district, tehsil, city, joining_date, blood_group, valid_from, valid_upto, status,
+        password_hash, created_at, updated_at
+      ) VALUES (
+        @reporter_code, @employee_id, @name, @name_hindi, @designation, @email, @mobile,
+        @reporter_type, @state, @district, @tehsil, @city, @joining_date, @blood_group, @valid_from,
+        @valid_upto, @status, @password_hash, @created_at, @updated_at
+      )`,
+    )
+    .run({ ...reporter, password_hash: passwordHash, created_at: stamp, updated_at: stamp });
+  return Number(result.lastInsertRowid);
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../db/seed';
+import { SEED_NEWS } from '../db/seedNews';
 import { createSandbox, type Sandbox, type SandboxOptions } from '../server';
 
 /** A clock that only moves when a test moves it. */
@@ -82,4 +83,56 @@ export function post(sandbox: Sandbox, url: string, payload: unknown, token?: st
     payload: payload as Record<string, unknown>,
     headers: token === undefined ? {} : bearer(token),
   });
+}
+
+export function get(sandbox: Sandbox, url: string, token?: string) {
+  return sandbox.app.inject({
+    method: 'GET',
+    url,
+    headers: token === undefined ? {} : bearer(token),
+  });
+}
+
+export interface FormPart {
+  name: string;
+  /** Present for a file part. */
+  filename?: string;
+  type?: string;
+  content: Buffer | string;
+}
+
+/** A multipart/form-data body as an HTTP client sends it, with its Content-Type header. */
+export function multipart(parts: FormPart[]) {
+  const boundary = `----corvane-test-${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      part.filename === undefined
+        ? `form-data; name="${part.name}"`
+        : `form-data; name="${part.name}"; filename="${part.filename}"`;
+    const type =
+      part.type ?? (part.filename === undefined ? undefined : 'application/octet-stream');
+    const head = [`--${boundary}`, `Content-Disposition: ${disposition}`];
+    if (type) head.push(`Content-Type: ${type}`);
+    chunks.push(Buffer.from(`${head.join('\r\n')}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Seed data of one reporter, by reporter code. */
+export function seedNewsOf(code: string) {
+  return SEED_NEWS.filter((item) => item.reporter === code);
+}
+
+/** The row id of a seed item, by its key: ids follow the order of SEED_NEWS. */
+export function seedNewsId(key: string) {
+  const index = SEED_NEWS.findIndex((item) => item.key === key);
+  if (index < 0) throw new Error(`no seed item ${key}`);
+  return index + 1;
 }

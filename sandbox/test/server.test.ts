@@ -260,6 +260,44 @@ describe('data folder', () => {
     assert.throws(() => runMigrations(db, now), SchemaTooNewError);
   });
 
+  test('media rows of an older data folder get their address', (t) => {
+    const db = openDatabase(tempDir(t));
+    t.after(() => db.close());
+    const now = () => new Date('2026-01-01T00:00:00Z');
+    runMigrations(
+      db,
+      now,
+      migrations.filter((m) => m.version <= 2),
+    );
+    db.exec(`
+      INSERT INTO reporters (reporter_code, name, email, mobile, password_hash, created_at, updated_at)
+        VALUES ('CRV1', 'A', 'a@x.example', '9000000000', 'h', 't', 't');
+      INSERT INTO news (reporter_id, title, created_at, updated_at) VALUES (1, 'N', 't', 't');
+      INSERT INTO news_media (news_id, kind, stored_name, mime_type, size_bytes, created_at)
+        VALUES (1, 'video', 'abc.mp4', 'video/mp4', 10, 't');
+    `);
+    assert.deepEqual(
+      runMigrations(db, now),
+      migrations.filter((m) => m.version > 2).map((m) => m.version),
+    );
+    assert.deepEqual(db.prepare('SELECT news_id, kind, url, stored_name FROM news_media').all(), [
+      { news_id: 1, kind: 'video', url: 'storage/news/abc.mp4', stored_name: 'abc.mp4' },
+    ]);
+    // Seed media have no stored file, and several rows may share one address.
+    const share = db.prepare(
+      "INSERT INTO news_media (news_id, kind, url, created_at) VALUES (1, 'gallery_video', ?, 't')",
+    );
+    share.run('storage/news/clip-1.mp4');
+    share.run('storage/news/clip-1.mp4');
+    assert.throws(() =>
+      db
+        .prepare(
+          "INSERT INTO news_media (news_id, kind, url, stored_name, created_at) VALUES (1, 'video', 'u', 'abc.mp4', 't')",
+        )
+        .run(),
+    );
+  });
+
   test('a failing migration leaves no half-applied change', (t) => {
     const db = openDatabase(tempDir(t));
     t.after(() => db.close());

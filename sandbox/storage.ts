@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Files under /storage/ come from two folders, searched in this order: the data folder's own
+ * storage (uploads) and the committed seed media. Both use the same layout, so a seed photo
+ * sandbox/media/news/photo-1.jpg is served as /storage/news/photo-1.jpg.
+ */
+export const STORAGE_URL_PREFIX = '/storage/';
+export const SEED_MEDIA_DIR = path.join(__dirname, 'media');
+
+/** Sub-folders of the storage, also the first segment of their paths ("storage/news/…"). */
+export const STORAGE_AREAS = {
+  news: 'news',
+  profilePhotos: 'profile-photos',
+} as const;
+
+export type StorageArea = (typeof STORAGE_AREAS)[keyof typeof STORAGE_AREAS];
+
+export function storageDir(dataDir: string): string {
+  return path.join(dataDir, 'storage');
+}
+
+/** Creates the storage folders of a data folder (the static file server needs them to exist). */
+export function ensureStorage(dataDir: string): string {
+  const root = storageDir(dataDir);
+  for (const area of Object.values(STORAGE_AREAS))
+    mkdirSync(path.join(root, area), { recursive: true });
+  return root;
+}
+
+/** A new random file name; never derived from what the client called the file. */
+export function generatedName(extension: string): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`;
+}
+
+/** The path a record hands out for a stored file: "storage/<area>/<name>", no leading slash. */
+export function storagePath(area: StorageArea, name: string): string {
+  return `storage/${area}/${name}`;
+}
+
+const GENERATED_PATH = /^storage\/([a-z-]+)\/([0-9a-f]{32}\.[a-z0-9]+)$/;
+
+/**
+ * The file behind a path that `storagePath` produced for a generated name, or null for any
+ * other value (seed media, absolute URLs, anything a client could have put there).
+ */
+export function storedFile(dataDir: string, area: StorageArea, value: string | null) {
+  const match = value === null ? null : GENERATED_PATH.exec(value);
+  if (!match || match[1] !== area) return null;
+  return path.join(storageDir(dataDir), area, match[2]!);
+}
+
+export interface ImageType {
+  extension: 'jpg' | 'png' | 'webp';
+  mimeType: string;
+}
+
+/** Bytes needed by `sniffImage`. */
+export const SNIFF_BYTES = 12;
+
+/** Tells an image type by its first bytes (JPEG, PNG, WebP), whatever the file is called. */
+export function sniffImage(head: Uint8Array): ImageType | null {
+  const starts = (bytes: number[], offset = 0) =>
+    head.length >= offset + bytes.length && bytes.every((byte, i) => head[offset + i] === byte);
+  if (starts([0xff, 0xd8, 0xff])) return { extension: 'jpg', mimeType: 'image/jpeg' };
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
+    return { extension: 'png', mimeType: 'image/png' };
+  }
+  // "RIFF", four bytes of length, "WEBP".
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) {
+    return { extension: 'webp', mimeType: 'image/webp' };
+  }
+  return null;
+}
