@@ -139,7 +139,7 @@ export function ReporterNewsVideoPlayer({ url, label }: ReporterNewsVideoPlayerP
       <View style={styles.panel}>
         {showFrame ? (
           <View style={{ aspectRatio: ready ? ratio : WIDE }}>
-            <Frame controller={controller} style={StyleSheet.absoluteFill} />
+            <Frame controller={controller} style={styles.frame} />
             {ready ? (
               <>
                 <Pressable
@@ -202,6 +202,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   wide: { aspectRatio: WIDE },
+  // A <video> keeps its own size unless told its width and height.
+  frame: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   center: { alignItems: 'center', justifyContent: 'center' },
   failed: { gap: 8, paddingHorizontal: 16 },
   failedText: {

@@ -106,6 +106,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     height: 22,
     justifyContent: 'flex-end',
+    // A mouse drag on the web seeks; it must not select the page's text.
+    userSelect: 'none',
   },
   track: {
     height: BAR_HEIGHT,
