@@ -167,7 +167,7 @@ describe('home', () => {
     await tab(page, 'Home').click();
     await page.waitForFunction(
       () =>
-        [...document.querySelectorAll('img')].filter((i) =>
+        Array.from(document.querySelectorAll('img')).filter((i) =>
           i.src.includes('/storage/profile-photos/'),
         ).length >= 2,
     );

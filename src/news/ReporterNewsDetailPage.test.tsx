@@ -396,6 +396,18 @@ describe('news detail screen', () => {
     expect(screen.getByText('  Boats reached Danapur  ', exact)).toBeTruthy();
   });
 
+  test('JSON nulls read as absent: no "null" title, summary or reason', async () => {
+    await showRecord({
+      title: null,
+      short_description: null,
+      status: 'rejected',
+      rejection_reason: null,
+    });
+    expect(screen.getByText('Untitled News')).toBeTruthy();
+    expect(screen.queryByText('null')).toBeNull();
+    expect(screen.queryByText(/Rejection Reason:/)).toBeNull();
+  });
+
   test('a blank short description is left out', async () => {
     await showRecord({ title: 'Flood relief', short_description: '   ' });
     expect(screen.queryByText('   ', exact)).toBeNull();

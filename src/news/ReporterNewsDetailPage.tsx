@@ -170,11 +170,14 @@ function RecordView({
   const image = state._publicUrl(record.get('featured_image'));
   const videos = state._videoItems(record);
   const status = newsStatusOf(record);
-  const title = record.get('title');
-  const summary = record.get('short_description');
-  const summaryText = summary === undefined ? '' : textOf(summary);
-  const reason = record.get('rejection_reason');
-  const reasonText = reason === undefined ? '' : textOf(reason).trim();
+  // A JSON null reads as absent: the screen never shows the word "null" as content.
+  const present = (key: string) => {
+    const v = record.get(key);
+    return v === undefined || v === null ? undefined : textOf(v);
+  };
+  const title = present('title');
+  const summaryText = present('short_description') ?? '';
+  const reasonText = (present('rejection_reason') ?? '').trim();
 
   return (
     <PageColumn>
@@ -208,7 +211,7 @@ function RecordView({
       </View>
 
       <Text style={styles.title} accessibilityRole="header">
-        {title === undefined ? 'Untitled News' : textOf(title)}
+        {title ?? 'Untitled News'}
       </Text>
 
       {summaryText.trim() !== '' ? <Text style={styles.summary}>{summaryText}</Text> : null}
