@@ -45,19 +45,20 @@ describe('sign-in', () => {
     const { id, password } = demoAccount();
     await openLogin(page);
     await signIn(page, id, password);
-    await page.getByText('Asha Verma').waitFor({ timeout: 15000 });
+    await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
     await screenshot(page, 'auth-home');
 
     // The stored token is checked against the backend at start and the home screen returns.
     await page.reload();
-    await page.getByText('Asha Verma').waitFor({ timeout: 15000 });
+    await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
 
+    await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByLabel(LOGIN_FIELD).waitFor({ timeout: 15000 });
     // Signed out for good: a reload stays on the login screen.
     await page.reload();
     await page.getByLabel(LOGIN_FIELD).waitFor({ timeout: 15000 });
-    assert.equal(await page.getByText('Asha Verma').count(), 0);
+    assert.equal(await page.getByText('Quick Actions').count(), 0);
     assert.deepEqual(
       pageErrors(page).map((e) => e.message),
       [],
@@ -82,10 +83,11 @@ describe('sign-in', () => {
     const page = await newPage(browser);
     await openLogin(page);
     await signIn(page, '  ASHA.VERMA@corvane.example ', demoAccount().password);
-    await page.getByText('Asha Verma').waitFor({ timeout: 15000 });
+    await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
+    await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await signIn(page, '9876500001', demoAccount().password);
-    await page.getByText('Asha Verma').waitFor({ timeout: 15000 });
+    await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
     await page.context().close();
   });
 });
@@ -133,7 +135,7 @@ describe('password reset', () => {
     await signIn(page, email, demoAccount().password);
     await message(page).getByText('Reporter ID, Email या Mobile और Password सही नहीं है।').waitFor();
     await signIn(page, email, newPassword);
-    await page.getByText('राजेश कुमार').waitFor({ timeout: 15000 });
+    await page.getByText('राजेश कुमार').filter({ visible: true }).first().waitFor({ timeout: 15000 });
     await page.context().close();
   });
 });

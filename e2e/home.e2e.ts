@@ -58,6 +58,16 @@ async function api(pathname: string, init: { token?: string; body?: object } = {
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
+/** Puts a reporter's password back through the API, so that later tests can sign in. */
+async function restorePassword(login: string, current: string, original: string) {
+  const session = await api('/api/reporter/login', { body: { login, password: current } });
+  const res = await api('/api/reporter/change-password', {
+    token: String(session.json.token),
+    body: { current_password: current, password: original, password_confirmation: original },
+  });
+  assert.equal(res.status, 200);
+}
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const visibleTiles = (page: Page) => page.locator('[data-testid="news-tile"]:visible');
 
@@ -179,18 +189,20 @@ describe('home', () => {
 describe('sessions', () => {
   test('a password change signs out, and only the new password signs in', async () => {
     const page = await newPage(browser);
-    const reporter = 'CRV1002';
-    await signIn(page, reporter, demoAccount().password);
+    const { id, password } = demoAccount();
+    const changed = 'Badla@Pass2027';
+    await signIn(page, id, password);
     await tab(page, 'Profile').click();
     await page.getByRole('button', { name: 'Change Password' }).click();
-    await page.getByLabel('Current Password', { exact: true }).fill(demoAccount().password);
-    await page.getByLabel('New Password', { exact: true }).fill('Badla@Pass2027');
-    await page.getByLabel('Confirm New Password', { exact: true }).fill('Badla@Pass2027');
+    await page.getByLabel('Current Password', { exact: true }).fill(password);
+    await page.getByLabel('New Password', { exact: true }).fill(changed);
+    await page.getByLabel('Confirm New Password', { exact: true }).fill(changed);
     await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
     await page.getByText('Password Changed').waitFor();
     await page.getByRole('button', { name: 'LOGIN AGAIN' }).click();
     await page.getByLabel(LOGIN_FIELD).waitFor();
-    await signIn(page, reporter, 'Badla@Pass2027');
+    await signIn(page, id, changed);
+    await restorePassword(id, changed, password);
     await page.context().close();
   });
 

@@ -14,6 +14,7 @@ import type { JsonObject } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { AlertCard } from './AlertCard';
+import { recordKey } from './homeRecords';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
 import { TabTitleBar } from './TabTitleBar';
@@ -65,7 +66,7 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
     body = (
       <FlatList
         data={state._notifications}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={recordKey}
         renderItem={renderItem}
         contentContainerStyle={[styles.page, styles.listEnd]}
         initialNumToRender={10}

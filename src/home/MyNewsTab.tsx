@@ -4,6 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import type { JsonObject } from '../core/json';
 import { colors } from '../ui/colors';
+import { recordKey } from './homeRecords';
 import { NewsTile } from './NewsTile';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
@@ -29,7 +30,7 @@ export function MyNewsTab({ state }: { state: _ReporterHomePageState }) {
     body = (
       <FlatList
         data={state._news}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={recordKey}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         initialNumToRender={8}

@@ -190,3 +190,9 @@ export function reporterIsActive(reporter: JsonObject): boolean {
   const v = reporter.get('is_active');
   return v === true || (v !== undefined && v !== null && textOf(v) === '1');
 }
+
+/** A list key that follows the record, not its position: its id, else its place. */
+export function recordKey(record: JsonObject, index: number): string {
+  const id = record.get('id');
+  return id === undefined || id === null ? `#${index}` : `id:${textOf(id)}`;
+}
