@@ -15,7 +15,7 @@ import { jsonFrom } from '../core/json';
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
-import { FormTextField } from '../ui/widgets/FormTextField';
+import { PasswordField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import { AuthIntro, authPageStyles } from './AuthIntro';
@@ -134,52 +134,39 @@ export function ReporterChangePasswordPage(props: ReporterChangePasswordPageProp
           heading="Change Reporter Password"
           note="Password बदलने के बाद security के लिए सभी Reporter App sessions logout हो जाएंगे।"
         />
-        <FormTextField
+        <PasswordField
           label="Current Password"
           icon="lock"
           value={state._current}
           onChangeText={state.setCurrent}
           disabled={busy}
-          autoCapitalize="none"
           autoComplete="current-password"
-          secure={{
-            hidden: state._currentHidden,
-            onToggle: state.toggleCurrentHidden,
-            disabled: busy,
-          }}
-          returnKeyType="next"
-          blurOnSubmit={false}
-          onSubmitEditing={() => newRef.current?.focus()}
+          hidden={state._currentHidden}
+          onToggleHidden={state.toggleCurrentHidden}
+          next={newRef}
         />
-        <FormTextField
+        <PasswordField
           ref={newRef}
           label="New Password"
           icon="lock-reset"
           value={state._newPassword}
           onChangeText={state.setNewPassword}
           disabled={busy}
-          autoCapitalize="none"
           autoComplete="new-password"
-          secure={{ hidden: state._newHidden, onToggle: state.toggleNewHidden, disabled: busy }}
-          returnKeyType="next"
-          blurOnSubmit={false}
-          onSubmitEditing={() => confirmRef.current?.focus()}
+          hidden={state._newHidden}
+          onToggleHidden={state.toggleNewHidden}
+          next={confirmRef}
         />
-        <FormTextField
+        <PasswordField
           ref={confirmRef}
           label="Confirm New Password"
           icon="shield-check"
           value={state._confirmation}
           onChangeText={state.setConfirmation}
           disabled={busy}
-          autoCapitalize="none"
           autoComplete="new-password"
-          secure={{
-            hidden: state._confirmationHidden,
-            onToggle: state.toggleConfirmationHidden,
-            disabled: busy,
-          }}
-          returnKeyType="done"
+          hidden={state._confirmationHidden}
+          onToggleHidden={state.toggleConfirmationHidden}
           onSubmitEditing={() => {
             if (!state._busy) void state._changePassword();
           }}

@@ -18,7 +18,7 @@ import { typeface } from '../ui/fonts';
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
-import { FormTextField } from '../ui/widgets/FormTextField';
+import { FormTextField, PasswordField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import { AuthIntro, authPageStyles } from './AuthIntro';
@@ -214,35 +214,28 @@ export function ReporterForgotPasswordPage(props: ReporterForgotPasswordPageProp
               blurOnSubmit={false}
               onSubmitEditing={() => newRef.current?.focus()}
             />
-            <FormTextField
+            <PasswordField
               ref={newRef}
               label="New Password"
               icon="lock"
               value={state._newPassword}
               onChangeText={state.setNewPassword}
               disabled={busy}
-              autoCapitalize="none"
               autoComplete="new-password"
-              secure={{ hidden: state._newHidden, onToggle: state.toggleNewHidden, disabled: busy }}
-              returnKeyType="next"
-              blurOnSubmit={false}
-              onSubmitEditing={() => confirmRef.current?.focus()}
+              hidden={state._newHidden}
+              onToggleHidden={state.toggleNewHidden}
+              next={confirmRef}
             />
-            <FormTextField
+            <PasswordField
               ref={confirmRef}
               label="Confirm New Password"
               icon="lock-reset"
               value={state._confirmation}
               onChangeText={state.setConfirmation}
               disabled={busy}
-              autoCapitalize="none"
               autoComplete="new-password"
-              secure={{
-                hidden: state._confirmationHidden,
-                onToggle: state.toggleConfirmationHidden,
-                disabled: busy,
-              }}
-              returnKeyType="done"
+              hidden={state._confirmationHidden}
+              onToggleHidden={state.toggleConfirmationHidden}
               onSubmitEditing={() => {
                 if (!state._busy) void state._resetPassword();
               }}

@@ -12,7 +12,7 @@ import { typeface } from '../ui/fonts';
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
-import { FormTextField } from '../ui/widgets/FormTextField';
+import { FormTextField, PasswordField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { ROUTES } from '../app/routeNames';
 
@@ -143,21 +143,16 @@ export function ReporterLoginPage(props: ReporterLoginPageProps) {
           blurOnSubmit={false}
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <FormTextField
+        <PasswordField
           ref={passwordRef}
           label="Password"
           icon="lock"
           value={state._passwordText}
           onChangeText={state.setPasswordText}
           disabled={busy}
-          autoCapitalize="none"
           autoComplete="current-password"
-          secure={{
-            hidden: state._passwordHidden,
-            onToggle: state.togglePasswordHidden,
-            disabled: busy,
-          }}
-          returnKeyType="done"
+          hidden={state._passwordHidden}
+          onToggleHidden={state.togglePasswordHidden}
           onSubmitEditing={() => {
             if (!state._busy) void state._login();
           }}

@@ -22,7 +22,7 @@ import { type AppServices, ServicesContext } from '../app/services';
 import { setDebugLogSink } from '../core/debugLog';
 import { NetworkError, TimeoutError } from '../core/errors';
 import { jsonFrom, type JsonObject, stringifyJson } from '../core/json';
-import type { Picker } from '../device/pickerTypes';
+import { noPicker } from '../testing/renderApp';
 import { FakeVideoBoundary } from '../device/videoFake';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
@@ -298,15 +298,6 @@ describe('info values', () => {
 
 // ---------------------------------------------------------------------------------------------
 // The screen, pushed through the app's navigation
-
-const noPicker: Picker = {
-  pickImages: async () => [],
-  pickVideos: async () => [],
-  pickImage: async () => null,
-  pickVideo: async () => null,
-  pickDocument: async () => null,
-  pickApplicantPhoto: async () => null,
-};
 
 async function openDetail(backend: FakeBackend, stores = memorySession({ token: 'tok-9' })) {
   const results: unknown[] = [];

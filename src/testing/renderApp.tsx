@@ -9,7 +9,8 @@ import { Messenger } from '../ui/messenger';
 import { FakeBackend } from './fakeBackend';
 import { memorySession } from './memoryStores';
 
-const noPicker: Picker = {
+/** A picker whose every pick is cancelled. */
+export const noPicker: Picker = {
   pickImages: async () => [],
   pickVideos: async () => [],
   pickImage: async () => null,

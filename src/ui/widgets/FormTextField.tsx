@@ -64,3 +64,32 @@ const styles = StyleSheet.create({
   input: { backgroundColor: colors.white, marginBottom: 14 },
   outline: { borderRadius: 14 },
 });
+
+export interface PasswordFieldProps extends Omit<
+  FormTextFieldProps,
+  'secure' | 'autoCapitalize' | 'returnKeyType' | 'blurOnSubmit'
+> {
+  hidden: boolean;
+  onToggleHidden: () => void;
+  /** The next field to focus on the keyboard's action key; without one the key is "done". */
+  next?: React.RefObject<NativeTextInput | null>;
+}
+
+/** A masked field with its eye button; the action key moves on, or submits on the last one. */
+export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(function PasswordField(
+  { hidden, onToggleHidden, next, disabled, onSubmitEditing, ...rest },
+  ref,
+) {
+  return (
+    <FormTextField
+      ref={ref}
+      disabled={disabled}
+      autoCapitalize="none"
+      secure={{ hidden, onToggle: onToggleHidden, disabled }}
+      returnKeyType={next ? 'next' : 'done'}
+      blurOnSubmit={!next}
+      onSubmitEditing={next ? () => next.current?.focus() : onSubmitEditing}
+      {...rest}
+    />
+  );
+});
