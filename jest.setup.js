@@ -56,3 +56,5 @@ jest.mock('expo-video', () => {
     isPictureInPictureSupported: () => false,
   };
 });
+// The debug log's lines are noise in test output; tests that check them install their own sink.
+require('./src/core/debugLog').setDebugLogSink(() => undefined);
