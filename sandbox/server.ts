@@ -183,6 +183,8 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       await app.register(fastifyStatic, {
         root: webRoot,
         prefix: '/',
+        // The build writes .br and .gz copies; clients that accept them get those.
+        preCompressed: true,
         // The page itself is always revalidated so a new build shows up on the next load.
         setHeaders: (reply, filePath) => {
           if (path.basename(filePath) === 'index.html') reply.header('Cache-Control', 'no-cache');

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_BASE_URL_VARIABLE, DEFAULT_API_BASE_URL, checkApiBaseUrl } from './lib/apiBaseUrl.mjs';
 import { installCleanup, run, statusOf } from './lib/processes.mjs';
+import { precompress } from './lib/precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -98,4 +99,7 @@ if (status !== 0) {
   console.error(`build-web: expo export failed (exit status ${status})`);
   process.exit(status);
 }
-console.info(`build-web: done (web-build-ms=${Date.now() - started})`);
+const compressed = precompress(outputDir);
+console.info(
+  `build-web: done (web-build-ms=${Date.now() - started}, ${compressed} files precompressed)`,
+);

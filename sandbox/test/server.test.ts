@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { openDatabase } from '../db/database';
 import { migrations, runMigrations, SchemaTooNewError } from '../db/migrations';
@@ -99,6 +100,23 @@ describe('web app on the same origin', () => {
     const api404 = await sandbox.app.inject({ method: 'GET', url: '/api/unknown' });
     assert.equal(api404.headers['content-type'], 'application/json; charset=utf-8');
     assert.deepEqual(api404.json(), { success: false, message: 'API endpoint नहीं मिला।' });
+  });
+
+  test('a precompressed copy is sent to clients that accept it', async (t) => {
+    const root = webRoot(tempDir(t));
+    const js = path.join(root, '_expo', 'static', 'app.js');
+    writeFileSync(`${js}.gz`, gzipSync(readFileSync(js)));
+    const sandbox = await startSandbox(t, { webRoot: root });
+    const zipped = await sandbox.app.inject({
+      method: 'GET',
+      url: '/_expo/static/app.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.rawPayload).toString(), 'console.log("app");');
+    const plain = await sandbox.app.inject({ method: 'GET', url: '/_expo/static/app.js' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, 'console.log("app");');
   });
 
   test('the page is always revalidated', async (t) => {
