@@ -101,6 +101,34 @@ describe('home', () => {
     await page.context().close();
   });
 
+  test('switching tabs keeps the list where it was scrolled', async () => {
+    const page = await newPage(browser);
+    await signIn(page, demoAccount().id, demoAccount().password);
+    await tab(page, 'My News').click();
+    await visibleTiles(page).first().waitFor();
+    // The scrolling element around the visible tiles.
+    const scrollTop = (set?: number) =>
+      page.evaluate((value) => {
+        const tile = Array.from(document.querySelectorAll('[data-testid="news-tile"]')).find(
+          (t) =>
+            (t as HTMLElement).offsetParent !== null &&
+            getComputedStyle(t).visibility === 'visible',
+        );
+        let el = tile?.parentElement ?? null;
+        while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+        if (!el) throw new Error('no scrolling list');
+        if (value !== undefined) el.scrollTop = value;
+        return el.scrollTop;
+      }, set);
+    const scrolled = await scrollTop(400);
+    assert.ok(scrolled > 0);
+    await tab(page, 'Home').click();
+    await page.getByText('Quick Actions').waitFor();
+    await tab(page, 'My News').click();
+    assert.equal(await scrollTop(), scrolled);
+    await page.context().close();
+  });
+
   test('a rejected item opens with its reason, and its video plays and pauses', async () => {
     const page = await newPage(browser);
     await signIn(page, demoAccount().id, demoAccount().password);
