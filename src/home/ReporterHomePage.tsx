@@ -35,30 +35,34 @@ export function ReporterHomePage(props: ReporterHomePageProps) {
   ];
   return (
     <View style={styles.page}>
-      <View style={styles.stack}>
-        {tabs.map((tab, index) => {
-          const shown = index === state._currentIndex;
-          return (
-            <View
-              key={index}
-              style={[StyleSheet.absoluteFill, !shown && hidden]}
-              pointerEvents={shown ? 'auto' : 'none'}
-              accessibilityElementsHidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-              aria-hidden={!shown}
-            >
-              {tab}
-            </View>
-          );
-        })}
+      <View style={styles.column}>
+        <View style={styles.stack}>
+          {tabs.map((tab, index) => {
+            const shown = index === state._currentIndex;
+            return (
+              <View
+                key={index}
+                style={[StyleSheet.absoluteFill, !shown && hidden]}
+                pointerEvents={shown ? 'auto' : 'none'}
+                accessibilityElementsHidden={!shown}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                aria-hidden={!shown}
+              >
+                {tab}
+              </View>
+            );
+          })}
+        </View>
+        <BottomBar state={state} />
+        <HomeDrawer state={state} />
       </View>
-      <BottomBar state={state} />
-      <HomeDrawer state={state} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.pageBackground },
+  // A phone-shaped column on tablets and wide browser windows.
+  column: { flex: 1, width: '100%', maxWidth: 640, overflow: 'hidden' },
   stack: { flex: 1 },
 });
