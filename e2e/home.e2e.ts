@@ -129,6 +129,23 @@ describe('home', () => {
     await page.context().close();
   });
 
+  test("the browser's back closes the pushed screen and stays in the app", async () => {
+    const page = await newPage(browser);
+    await signIn(page, demoAccount().id, demoAccount().password);
+    await tab(page, 'My News').click();
+    await page.getByRole('button', { name: 'New public library opens in Aliganj' }).click();
+    await page.getByText('News Detail').waitFor();
+    await page.goBack();
+    await page.getByText('News Detail').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'My News' }).waitFor();
+    // Still signed in, on the same page: the title-bar back keeps working after it.
+    await page.getByRole('button', { name: 'New public library opens in Aliganj' }).click();
+    await page.getByLabel('Back').click();
+    await page.getByText('News Detail').waitFor({ state: 'detached' });
+    assert.ok(page.url().startsWith(baseUrl()));
+    await page.context().close();
+  });
+
   test('a rejected item opens with its reason, and its video plays and pauses', async () => {
     const page = await newPage(browser);
     await signIn(page, demoAccount().id, demoAccount().password);

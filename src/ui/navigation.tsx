@@ -9,7 +9,17 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import { browserHistory } from './browserHistory';
 
 /**
  * A navigation stack whose `push` resolves to the pushed screen's result: the value it popped
@@ -69,13 +79,16 @@ function makeNavigator(nav: StackNav, selfKey: string | undefined): Navigator {
       return new Promise<R | undefined>((resolve) => {
         const key = register(params, resolve as (v: unknown) => void);
         nav.push(route, { resultKey: key });
+        browserHistory.pushed();
       });
     },
     pop(result?: unknown) {
       if (selfKey === undefined) return;
       const entry = pending.get(selfKey);
       if (entry) entry.popped = { value: result };
-      if (nav.canGoBack()) nav.goBack();
+      browserHistory.back(() => {
+        if (nav.canGoBack()) nav.goBack();
+      });
     },
     replace(route: string, params: object = {}) {
       if (selfKey === undefined) return;
@@ -85,7 +98,9 @@ function makeNavigator(nav: StackNav, selfKey: string | undefined): Navigator {
       nav.replace(route, { resultKey: key });
     },
     popToTop() {
-      if (nav.canGoBack()) nav.popToTop();
+      browserHistory.toTop(() => {
+        if (nav.canGoBack()) nav.popToTop();
+      });
     },
   };
 }
@@ -131,14 +146,34 @@ const Stack = createNativeStackNavigator();
 
 export const ROOT_ROUTE = 'Root';
 
+type ContainerRef = NavigationContainerRef<ParamListBase>;
+
 export interface AppNavigationProps {
   root: React.ComponentType<object>;
   routes: Record<string, React.ComponentType<never>>;
-  navigationRef?: React.Ref<NavigationContainerRef<ParamListBase>>;
+  /** Also handed the container (tests drive the system back through it). */
+  navigationRef?: React.RefObject<ContainerRef | null>;
 }
 
 /** The app's stack: the root route for the whole run, the other screens pushed above it. */
 export function AppNavigation({ root, routes, navigationRef }: AppNavigationProps) {
+  const container = useRef<ContainerRef | null>(null);
+  const setContainer = useCallback(
+    (ref: ContainerRef | null) => {
+      container.current = ref;
+      if (navigationRef) navigationRef.current = ref;
+    },
+    [navigationRef],
+  );
+  // The browser's back closes the top screen like the system back.
+  useEffect(
+    () =>
+      browserHistory.listen(() => {
+        const nav = container.current;
+        if (nav?.isReady() && nav.canGoBack()) nav.goBack();
+      }),
+    [],
+  );
   const screens = useMemo(
     () =>
       Object.entries(routes).map(([name, component]) => {
@@ -152,7 +187,7 @@ export function AppNavigation({ root, routes, navigationRef }: AppNavigationProp
     return RootHost;
   }, [root]);
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={setContainer} documentTitle={{ enabled: false }}>
       <Stack.Navigator
         initialRouteName={ROOT_ROUTE}
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
