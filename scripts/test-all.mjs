@@ -2,6 +2,7 @@
 // Runs every check of the project, one stage after the other, carrying on after failures:
 //   typecheck  tsc --noEmit                              (one check)
 //   lint       eslint . --max-warnings 0                 (one check)
+//   android    expo export --platform android            (one check)
 //   unit       jest: unit and screen tests               (each test)
 //   sandbox    node:test: sandbox/test/*.test.ts         (each test)
 //   scripts    node:test: scripts/test/*.test.mjs        (each test)
@@ -41,8 +42,8 @@ function requireBins(...names) {
 }
 
 /** A stage that counts as one check: passed when the command exits with 0. */
-async function singleCheck(command, args) {
-  const result = await run(command, args, { cwd: root, timeoutMs: stageTimeoutMs });
+async function singleCheck(command, args, env = process.env) {
+  const result = await run(command, args, { cwd: root, timeoutMs: stageTimeoutMs, env });
   const status = statusOf(result);
   return status === 0
     ? { passed: 1, failed: 0, notes: [] }
@@ -100,6 +101,20 @@ const stages = [
       const missing = requireBins('eslint');
       if (missing) return { passed: 0, failed: 1, notes: [missing] };
       return singleCheck(bin('eslint'), ['.', '--max-warnings', '0']);
+    },
+  },
+  {
+    name: 'android',
+    what: 'the Android bundle compiles (expo export, Hermes bytecode)',
+    async run(tempDir) {
+      const missing = requireBins('expo');
+      if (missing) return { passed: 0, failed: 1, notes: [missing] };
+      // Catches what only the Android build reaches: native-only modules and platform files.
+      return singleCheck(
+        bin('expo'),
+        ['export', '--platform', 'android', '--output-dir', path.join(tempDir, 'android-bundle')],
+        { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      );
     },
   },
   {
