@@ -13,6 +13,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
+import { chromiumArgs } from '../scripts/lib/chromium.mjs';
+
 /** A phone-sized window (a common Android size in CSS pixels). */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
@@ -48,17 +50,7 @@ export function outputDir(): string {
 }
 
 /** Switches for a quiet, offline Chromium; --no-sandbox only where Chromium needs it (root). */
-export function chromiumArgs(): string[] {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
+export { chromiumArgs };
 
 /** Starts Debian's Chromium (CHROMIUM_PATH) headless. Close it in an after() hook. */
 export async function launchBrowser(): Promise<Browser> {
