@@ -13,14 +13,21 @@ const REPORTER = {
   email: null,
 };
 
-function backendWith({
-  news = [] as object[],
-  stats = {} as object | string,
-  alerts = [] as object[],
-  unread,
-}: { news?: object[]; stats?: object | string; alerts?: object[]; unread?: unknown } = {}) {
+function backendWith(options?: Parameters<typeof baseBackend>[0], reporter: object = REPORTER) {
+  return baseBackend(options, reporter);
+}
+
+function baseBackend(
+  {
+    news = [] as object[],
+    stats = {} as object | string,
+    alerts = [] as object[],
+    unread,
+  }: { news?: object[]; stats?: object | string; alerts?: object[]; unread?: unknown } = {},
+  reporter: object = REPORTER,
+) {
   return new FakeBackend()
-    .on('GET', '/api/reporter/me', reply(200, { success: true, reporter: REPORTER }))
+    .on('GET', '/api/reporter/me', reply(200, { success: true, reporter }))
     .on(
       'GET',
       '/api/reporter/dashboard',
@@ -114,5 +121,29 @@ describe('home screen', () => {
     expect(screen.getByRole('button', { name: 'Published!, unread' })).toBeTruthy();
     // The header's bell is on the hidden Home tab; the bottom bar's badge shows.
     expect(screen.getAllByLabelText('99+ unread')).toHaveLength(1);
+  });
+
+  test.each([
+    [{ name: 'Asha', reporter_id: 'CRV1001' }, 'Reporter ID: CRV1001'],
+    [{ name: 'Asha', employee_id: 42 }, 'Reporter ID: 42'],
+    [{ name: 'Asha' }, 'Reporter ID: -'],
+    [{ name: 'Asha', reporter_id: '', employee_id: 42 }, 'Reporter ID: '],
+  ])('the drawer of %j shows %j', async (reporter, line) => {
+    await renderApp({
+      backend: backendWith({}, reporter),
+      stores: memorySession({ token: 'tok' }),
+    });
+    await fireEvent.press(await screen.findByLabelText('Menu'));
+    expect(screen.getByText(line, { exact: true, normalizer: (t) => t })).toBeTruthy();
+  });
+
+  test("the drawer's Logout closes the drawer, then ends the session", async () => {
+    const backend = backendWith().on('POST', '/api/reporter/logout', reply(200, { success: true }));
+    const { stores } = await openHome(backend);
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Logout' }));
+    await screen.findByLabelText('Reporter ID / Email / Mobile');
+    expect(backend.callsTo('/api/reporter/logout')).toHaveLength(1);
+    expect(stores.secure.has('reporter_token')).toBe(false);
   });
 });
