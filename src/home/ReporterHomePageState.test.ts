@@ -222,6 +222,18 @@ describe('session expiry', () => {
   });
 });
 
+test('three loads answered 401 at once end the session once', async () => {
+  const expired = reply(401, { message: 'Unauthenticated.' });
+  const backend = new FakeBackend()
+    .on('GET', '/api/reporter/dashboard', expired)
+    .on('GET', '/api/reporter/news', expired)
+    .on('GET', '/api/reporter/notifications', expired);
+  const { state, onLogout } = home(backend);
+  await Promise.all([state._loadDashboard(), state._loadNews(), state._loadNotifications()]);
+  expect(backend.calls).toHaveLength(3);
+  expect(onLogout).toHaveBeenCalledTimes(1);
+});
+
 describe('alerts', () => {
   test.each([
     [

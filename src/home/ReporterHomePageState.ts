@@ -99,9 +99,14 @@ export class _ReporterHomePageState extends ScreenState {
     this.deps.messenger.show(text, { error, durationMs });
   }
 
-  /** A 401 on any home call ends the session, silently. */
+  private _sessionEnding = false;
+
+  /** A 401 on any home call ends the session, silently, and only once for loads in flight. */
   private _expireSession(): never {
-    if (this.mounted) void this.props.onLogout();
+    if (this.mounted && !this._sessionEnding) {
+      this._sessionEnding = true;
+      void this.props.onLogout();
+    }
     throw new SessionExpired();
   }
 
