@@ -19,6 +19,7 @@ import { PasswordField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import { AuthIntro, authPageStyles } from './AuthIntro';
+import { NewPasswordFields } from './NewPasswordFields';
 import { showSuccessDialog } from './successDialog';
 
 export interface ReporterChangePasswordPageProps {
@@ -145,31 +146,12 @@ export function ReporterChangePasswordPage(props: ReporterChangePasswordPageProp
           onToggleHidden={state.toggleCurrentHidden}
           next={newRef}
         />
-        <PasswordField
-          ref={newRef}
-          label="New Password"
-          icon="lock-reset"
-          value={state._newPassword}
-          onChangeText={state.setNewPassword}
-          disabled={busy}
-          autoComplete="new-password"
-          hidden={state._newHidden}
-          onToggleHidden={state.toggleNewHidden}
-          next={confirmRef}
-        />
-        <PasswordField
-          ref={confirmRef}
-          label="Confirm New Password"
-          icon="shield-check"
-          value={state._confirmation}
-          onChangeText={state.setConfirmation}
-          disabled={busy}
-          autoComplete="new-password"
-          hidden={state._confirmationHidden}
-          onToggleHidden={state.toggleConfirmationHidden}
-          onSubmitEditing={() => {
-            if (!state._busy) void state._changePassword();
-          }}
+        <NewPasswordFields
+          state={state}
+          icons={{ newPassword: 'lock-reset', confirmation: 'shield-check' }}
+          newRef={newRef}
+          confirmRef={confirmRef}
+          onDone={() => void state._changePassword()}
         />
         <View style={authPageStyles.mainButton}>
           <BrandButton

@@ -18,10 +18,11 @@ import { typeface } from '../ui/fonts';
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
-import { FormTextField, PasswordField } from '../ui/widgets/FormTextField';
+import { FormTextField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import { AuthIntro, authPageStyles } from './AuthIntro';
+import { NewPasswordFields } from './NewPasswordFields';
 import { showSuccessDialog } from './successDialog';
 
 export interface ReporterForgotPasswordPageProps {
@@ -214,31 +215,12 @@ export function ReporterForgotPasswordPage(props: ReporterForgotPasswordPageProp
               blurOnSubmit={false}
               onSubmitEditing={() => newRef.current?.focus()}
             />
-            <PasswordField
-              ref={newRef}
-              label="New Password"
-              icon="lock"
-              value={state._newPassword}
-              onChangeText={state.setNewPassword}
-              disabled={busy}
-              autoComplete="new-password"
-              hidden={state._newHidden}
-              onToggleHidden={state.toggleNewHidden}
-              next={confirmRef}
-            />
-            <PasswordField
-              ref={confirmRef}
-              label="Confirm New Password"
-              icon="lock-reset"
-              value={state._confirmation}
-              onChangeText={state.setConfirmation}
-              disabled={busy}
-              autoComplete="new-password"
-              hidden={state._confirmationHidden}
-              onToggleHidden={state.toggleConfirmationHidden}
-              onSubmitEditing={() => {
-                if (!state._busy) void state._resetPassword();
-              }}
+            <NewPasswordFields
+              state={state}
+              icons={{ newPassword: 'lock', confirmation: 'lock-reset' }}
+              newRef={newRef}
+              confirmRef={confirmRef}
+              onDone={() => void state._resetPassword()}
             />
           </>
         ) : null}
