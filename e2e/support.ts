@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
+import type { OutboxMail } from '../sandbox/outbox';
 import { chromiumArgs } from '../scripts/lib/chromium.mjs';
 
 /** A phone-sized window (a common Android size in CSS pixels). */
@@ -100,13 +101,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** One mail the sandbox sent (a line of SANDBOX_DATA/outbox.jsonl). */
-export interface OutboxMail {
-  to: string;
-  subject: string;
-  text: string;
-  code: string | null;
-  at: string;
-}
+export type { OutboxMail };
 
 /** Every mail sent so far, oldest first; [] before the first one. */
 export function readOutbox(): OutboxMail[] {

@@ -10,7 +10,7 @@ import {
   isSuccess,
   messageFirst,
 } from '../core/envelope';
-import { TIMEOUT } from '../core/http';
+import { isSuccessStatus, TIMEOUT } from '../core/http';
 import { jsonFrom } from '../core/json';
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
@@ -92,7 +92,7 @@ export class _ReporterChangePasswordPageState extends ScreenState {
         timeoutMs: TIMEOUT.standard,
       });
       const envelope = this._decodeResponse(res.body);
-      if (res.status >= 200 && res.status <= 299 && isSuccess(envelope)) {
+      if (isSuccessStatus(res.status) && isSuccess(envelope)) {
         if (!this.mounted) return;
         await showSuccessDialog(this.deps.dialogs, {
           title: 'Password Changed',

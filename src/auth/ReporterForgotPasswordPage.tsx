@@ -11,7 +11,7 @@ import {
   isSuccess,
   messageFirst,
 } from '../core/envelope';
-import { TIMEOUT } from '../core/http';
+import { isSuccessStatus, TIMEOUT } from '../core/http';
 import { jsonFrom, textOf } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
@@ -87,7 +87,7 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
         timeoutMs: TIMEOUT.standard,
       });
       const envelope = this._decodeResponse(res.body);
-      if (res.status >= 200 && res.status <= 299 && isSuccess(envelope)) {
+      if (isSuccessStatus(res.status) && isSuccess(envelope)) {
         if (!this.mounted) return;
         this.setState(() => void (this._codeSent = true));
         const message = envelope.get('message');
@@ -132,7 +132,7 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
         timeoutMs: TIMEOUT.standard,
       });
       const envelope = this._decodeResponse(res.body);
-      if (res.status >= 200 && res.status <= 299 && isSuccess(envelope)) {
+      if (isSuccessStatus(res.status) && isSuccess(envelope)) {
         if (!this.mounted) return;
         await showSuccessDialog(this.deps.dialogs, {
           title: 'Password Reset Successful',

@@ -4,7 +4,7 @@ import { ApiConfig, ReporterApi } from '../core/apiConfig';
 import { debugLog } from '../core/debugLog';
 import { fieldFirst, isSuccess } from '../core/envelope';
 import { AppException, describeError, unexpectedStatus } from '../core/errors';
-import { type HttpResponse, TIMEOUT } from '../core/http';
+import { type HttpResponse, isSuccessStatus, TIMEOUT } from '../core/http';
 import {
   copyJson,
   isJsonObject,
@@ -356,7 +356,7 @@ export class _ReporterHomePageState extends ScreenState {
     if (id === null || notificationIsRead(record)) return;
     try {
       const res = await this._post(ReporterApi.notificationRead(id));
-      if (res.status < 200 || res.status > 299) throw unexpectedStatus(res.status, res.body);
+      if (!isSuccessStatus(res.status)) throw unexpectedStatus(res.status, res.body);
       if (!this.mounted) return;
       const idText = id.toString();
       const stamp = utcIsoStamp(this.now());
@@ -383,7 +383,7 @@ export class _ReporterHomePageState extends ScreenState {
     if (!(this._unreadCount > 0)) return;
     try {
       const res = await this._post(ReporterApi.notificationsReadAll());
-      if (res.status < 200 || res.status > 299) throw unexpectedStatus(res.status, res.body);
+      if (!isSuccessStatus(res.status)) throw unexpectedStatus(res.status, res.body);
       if (!this.mounted) return;
       const stamp = utcIsoStamp(this.now());
       this.setState(() => {
@@ -430,7 +430,7 @@ export class _ReporterHomePageState extends ScreenState {
       if (res.status === 401) this._expireSession();
       const envelope = res.body === '' ? new Map() : decodeGuardedRecord(res.body);
       const reporter = envelope.get('reporter');
-      if (res.status >= 200 && res.status <= 299 && isSuccess(envelope) && isJsonObject(reporter)) {
+      if (isSuccessStatus(res.status) && isSuccess(envelope) && isJsonObject(reporter)) {
         const copy = copyJson(reporter);
         await this.deps.session.saveReporter(copy);
         if (!this.mounted) return;
