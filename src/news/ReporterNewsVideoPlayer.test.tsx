@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
 
 import { FakeVideoBoundary } from '../device/videoFake';
 import {
@@ -9,6 +9,18 @@ import {
   VideoBoundaryContext,
 } from './ReporterNewsVideoPlayer';
 import { seekFraction } from './VideoProgressBar';
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The host elements directly inside `element`. */
+function elementsIn(element: Element): Element[] {
+  return element.children.filter((c): c is Element => typeof c !== 'string');
+}
+
+/** A colour as React Native draws it: the ARGB number that Android's views take, in hex. */
+function argb(color: unknown): string {
+  return ((processColor(color as string) as number) >>> 0).toString(16).padStart(8, '0');
+}
 
 const URL = 'https://media.corvane.example/news/7.mp4';
 const LOAD_FAILED = 'Video load नहीं हो पाया।';
@@ -237,6 +249,20 @@ describe('video player view', () => {
     expect(player.calls.at(-1)).toBe('seek 40');
     await fireEvent(bar, 'responderRelease', { nativeEvent: {} });
     expect(screen.getByLabelText('Video progress').props.accessibilityValue.now).toBe(100);
+  });
+
+  test.each([
+    // [part, the track's layer that draws it (none: the track itself), ARGB]
+    ['the track, black at 40 %', null, '66000000'],
+    ['the buffered part, grey', 0, 'ff94a3b8'],
+    ['the played part, brand red', 1, 'ffb3123d'],
+  ])('the progress bar draws %s', async (_, layer, expected) => {
+    const { player } = await show();
+    await ready(player);
+    await act(async () => player.setProgress({ currentTime: 10, buffered: 20 }));
+    const [track] = elementsIn(screen.getByLabelText('Video progress'));
+    const part = layer === null ? track! : elementsIn(track!)[layer]!;
+    expect(argb(StyleSheet.flatten(part.props.style).backgroundColor)).toBe(expected);
   });
 });
 
