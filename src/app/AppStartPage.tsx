@@ -1,11 +1,11 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ApiConfig, ReporterApi } from '../core/apiConfig';
+import { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
+import { CallRejected } from '../core/errors';
 import type { HttpClient } from '../core/http';
-import { TIMEOUT } from '../core/http';
-import { copyJson, isJsonObject, type JsonObject, parseJson } from '../core/json';
+import { copyJson, type JsonObject } from '../core/json';
 import { ReporterLoginPage } from '../auth/ReporterLoginPage';
 import { ReporterHomePage } from '../home/ReporterHomePage';
 import { colors } from '../ui/colors';
@@ -55,27 +55,20 @@ export class _AppStartPageState extends ScreenState {
     }
 
     try {
-      const res = await http.get(ReporterApi.profile(), {
-        headers: ApiConfig.authHeaders(token),
-        timeoutMs: TIMEOUT.standard,
+      const answer = await new ReporterBackend(http, { token }).profile();
+      // Strict decoding has checked that the record is an object.
+      const record = copyJson(answer.envelope.get('reporter') as JsonObject);
+      await session.saveReporter(record);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._token = token;
+        this._reporter = record;
+        this._loading = false;
       });
-      if (res.status === 200 && res.body !== '') {
-        const decoded = parseJson(res.body);
-        const reporter = isJsonObject(decoded) ? decoded.get('reporter') : undefined;
-        if (isJsonObject(decoded) && decoded.get('success') === true && isJsonObject(reporter)) {
-          const record = copyJson(reporter);
-          await session.saveReporter(record);
-          if (!this.mounted) return;
-          this.setState(() => {
-            this._token = token;
-            this._reporter = record;
-            this._loading = false;
-          });
-          return;
-        }
-      }
+      return;
     } catch (e) {
-      debugLog('REPORTER SESSION RESTORE ERROR', e);
+      // A rejected answer is no error: the stored session is simply not valid.
+      if (!(e instanceof CallRejected)) debugLog('REPORTER SESSION RESTORE ERROR', e);
     }
 
     await this._clearStore();
@@ -97,10 +90,7 @@ export class _AppStartPageState extends ScreenState {
     const token = this._token;
     if (token !== null && token.trim() !== '') {
       try {
-        await this.deps.http.post(ReporterApi.logout(), {
-          headers: ApiConfig.authHeaders(token),
-          timeoutMs: TIMEOUT.standard,
-        });
+        await new ReporterBackend(this.deps.http, { token }).logout();
       } catch (e) {
         debugLog('REPORTER LOGOUT ERROR', e);
       }

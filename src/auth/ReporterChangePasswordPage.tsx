@@ -2,15 +2,8 @@ import React, { useRef } from 'react';
 import { type TextInput, View } from 'react-native';
 
 import { type AppServices, useServices } from '../app/services';
-import { ApiConfig, ReporterApi } from '../core/apiConfig';
-import {
-  connectionFailureText,
-  decodeLenient,
-  type Envelope,
-  isSuccess,
-  messageFirst,
-} from '../core/envelope';
-import { isSuccessStatus, TIMEOUT } from '../core/http';
+import { ReporterBackend } from '../core/backend';
+import { connectionFailureText, type Envelope, messageFirst } from '../core/envelope';
 import { jsonFrom } from '../core/json';
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
@@ -55,10 +48,6 @@ export class _ReporterChangePasswordPageState extends ScreenState {
   toggleConfirmationHidden = () =>
     this.setState(() => void (this._confirmationHidden = !this._confirmationHidden));
 
-  _decodeResponse(body: string): Envelope {
-    return decodeLenient(body);
-  }
-
   _responseMessage(envelope: Envelope): string {
     return messageFirst(envelope, 'Password change नहीं हो पाया।');
   }
@@ -80,39 +69,33 @@ export class _ReporterChangePasswordPageState extends ScreenState {
     if (password !== confirmation) {
       return this._message('New Password और Confirm Password match नहीं कर रहे।');
     }
-    this.setState(() => void (this._busy = true));
-    try {
-      const res = await this.deps.http.post(ReporterApi.changePassword(), {
-        headers: ApiConfig.authHeaders(this.props.token),
-        body: jsonFrom({
-          current_password: current,
-          password,
-          password_confirmation: confirmation,
-        }),
-        timeoutMs: TIMEOUT.standard,
-      });
-      const envelope = this._decodeResponse(res.body);
-      if (isSuccessStatus(res.status) && isSuccess(envelope)) {
-        if (!this.mounted) return;
-        await showSuccessDialog(this.deps.dialogs, {
-          title: 'Password Changed',
-          text: 'Password successfully बदल गया है। Security के लिए दोबारा Login करें।',
-          button: 'LOGIN AGAIN',
-        });
-        if (!this.mounted) return;
-        this.deps.navigator.pop(true);
-        return;
-      }
-      if (res.status === 401) {
-        this._message('Session expire हो गया है। दोबारा Login करें।');
-        return;
-      }
-      this._message(this._responseMessage(envelope));
-    } catch (e) {
-      this._message(connectionFailureText(e));
-    } finally {
-      this.setState(() => void (this._busy = false));
-    }
+    await this.runAction(
+      async () => {
+        const answer = await new ReporterBackend(this.deps.http, {
+          token: this.props.token,
+        }).changePassword(
+          jsonFrom({ current_password: current, password, password_confirmation: confirmation }),
+        );
+        if (answer.accepted) {
+          if (!this.mounted) return;
+          await showSuccessDialog(this.deps.dialogs, {
+            title: 'Password Changed',
+            text: 'Password successfully बदल गया है। Security के लिए दोबारा Login करें।',
+            button: 'LOGIN AGAIN',
+          });
+          if (!this.mounted) return;
+          this.deps.navigator.pop(true);
+          return;
+        }
+        // The session stays: this screen only reports the expiry.
+        if (answer.status === 401) {
+          this._message('Session expire हो गया है। दोबारा Login करें।');
+          return;
+        }
+        this._message(this._responseMessage(answer.envelope));
+      },
+      { busy: '_busy', onFailure: (e) => this._message(connectionFailureText(e)) },
+    );
   };
 }
 

@@ -3,15 +3,8 @@ import { type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { type AppServices, useServices } from '../app/services';
-import { ApiConfig, ReporterApi } from '../core/apiConfig';
-import {
-  connectionFailureText,
-  decodeLenient,
-  type Envelope,
-  isSuccess,
-  messageFirst,
-} from '../core/envelope';
-import { isSuccessStatus, TIMEOUT } from '../core/http';
+import { ReporterBackend } from '../core/backend';
+import { connectionFailureText, type Envelope, messageFirst } from '../core/envelope';
 import { jsonFrom, textOf } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
@@ -59,10 +52,6 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
   toggleConfirmationHidden = () =>
     this.setState(() => void (this._confirmationHidden = !this._confirmationHidden));
 
-  _decodeResponse(body: string): Envelope {
-    return decodeLenient(body);
-  }
-
   _responseMessage(envelope: Envelope, fallback: string): string {
     return messageFirst(envelope, fallback);
   }
@@ -79,31 +68,29 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
       this._message('अपनी registered Email ID सही लिखें।', true);
       return;
     }
-    this.setState(() => void (this._busy = true));
-    try {
-      const res = await this.deps.http.post(ReporterApi.forgotPassword(), {
-        headers: ApiConfig.jsonHeaders(),
-        body: jsonFrom({ email }),
-        timeoutMs: TIMEOUT.standard,
-      });
-      const envelope = this._decodeResponse(res.body);
-      if (isSuccessStatus(res.status) && isSuccess(envelope)) {
-        if (!this.mounted) return;
-        this.setState(() => void (this._codeSent = true));
-        const message = envelope.get('message');
-        this._message(
-          message === undefined || message === null
-            ? 'Password reset code Email पर भेज दिया गया है।'
-            : textOf(message),
+    await this.runAction(
+      async () => {
+        const answer = await new ReporterBackend(this.deps.http).forgotPassword(
+          jsonFrom({ email }),
         );
-        return;
-      }
-      this._message(this._responseMessage(envelope, 'Password reset code भेजा नहीं जा सका।'), true);
-    } catch (e) {
-      this._message(connectionFailureText(e), true);
-    } finally {
-      this.setState(() => void (this._busy = false));
-    }
+        if (answer.accepted) {
+          if (!this.mounted) return;
+          this.setState(() => void (this._codeSent = true));
+          const message = answer.envelope.get('message');
+          this._message(
+            message === undefined || message === null
+              ? 'Password reset code Email पर भेज दिया गया है।'
+              : textOf(message),
+          );
+          return;
+        }
+        this._message(
+          this._responseMessage(answer.envelope, 'Password reset code भेजा नहीं जा सका।'),
+          true,
+        );
+      },
+      { busy: '_busy', onFailure: (e) => this._message(connectionFailureText(e), true) },
+    );
   };
 
   _resetPassword = async (): Promise<void> => {
@@ -124,31 +111,26 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
       this._message('New Password और Confirm Password match नहीं कर रहे।', true);
       return;
     }
-    this.setState(() => void (this._busy = true));
-    try {
-      const res = await this.deps.http.post(ReporterApi.resetPassword(), {
-        headers: ApiConfig.jsonHeaders(),
-        body: jsonFrom({ email, code, password, password_confirmation: confirmation }),
-        timeoutMs: TIMEOUT.standard,
-      });
-      const envelope = this._decodeResponse(res.body);
-      if (isSuccessStatus(res.status) && isSuccess(envelope)) {
-        if (!this.mounted) return;
-        await showSuccessDialog(this.deps.dialogs, {
-          title: 'Password Reset Successful',
-          text: 'अब अपने नए Password से Reporter App में Login करें।',
-          button: 'OK',
-        });
-        if (!this.mounted) return;
-        this.deps.navigator.pop(true);
-        return;
-      }
-      this._message(this._responseMessage(envelope, 'Password reset नहीं हो पाया।'), true);
-    } catch (e) {
-      this._message(connectionFailureText(e), true);
-    } finally {
-      this.setState(() => void (this._busy = false));
-    }
+    await this.runAction(
+      async () => {
+        const answer = await new ReporterBackend(this.deps.http).resetPassword(
+          jsonFrom({ email, code, password, password_confirmation: confirmation }),
+        );
+        if (answer.accepted) {
+          if (!this.mounted) return;
+          await showSuccessDialog(this.deps.dialogs, {
+            title: 'Password Reset Successful',
+            text: 'अब अपने नए Password से Reporter App में Login करें।',
+            button: 'OK',
+          });
+          if (!this.mounted) return;
+          this.deps.navigator.pop(true);
+          return;
+        }
+        this._message(this._responseMessage(answer.envelope, 'Password reset नहीं हो पाया।'), true);
+      },
+      { busy: '_busy', onFailure: (e) => this._message(connectionFailureText(e), true) },
+    );
   };
 
   _useAnotherEmail = (): void => {

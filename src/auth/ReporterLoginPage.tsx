@@ -2,9 +2,8 @@ import React, { useRef } from 'react';
 import { Image, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ApiConfig, ReporterApi } from '../core/apiConfig';
-import { connectionFailureText, decodeGuarded, fieldFirst, isSuccess } from '../core/envelope';
-import { TIMEOUT } from '../core/http';
+import { ReporterBackend } from '../core/backend';
+import { connectionFailureText, fieldFirst } from '../core/envelope';
 import { copyJson, isJsonObject, type JsonObject, jsonFrom, textOf } from '../core/json';
 import { type AppServices, useServices } from '../app/services';
 import { colors } from '../ui/colors';
@@ -63,37 +62,27 @@ export class _ReporterLoginPageState extends ScreenState {
       this._message('Password लिखें।', true);
       return;
     }
-    this.setState(() => void (this._busy = true));
-    try {
-      const res = await this.deps.http.post(ReporterApi.login(), {
-        headers: ApiConfig.jsonHeaders(),
-        body: jsonFrom({ login, password, device_name: DEVICE_NAME }),
-        timeoutMs: TIMEOUT.standard,
-      });
-      const envelope = decodeGuarded(res.body);
-      const token = envelope.get('token');
-      const reporter = envelope.get('reporter');
-      if (
-        res.status === 200 &&
-        isSuccess(envelope) &&
-        token !== undefined &&
-        token !== null &&
-        isJsonObject(reporter)
-      ) {
-        const tokenText = textOf(token);
-        const record = copyJson(reporter);
-        await this.deps.session.saveToken(tokenText);
-        await this.deps.session.saveReporter(record);
-        if (!this.mounted) return;
-        this.props.onLoginSuccess(tokenText, record);
-        return;
-      }
-      this._message(fieldFirst(envelope, 'login', 'Login नहीं हो पाया।'), true);
-    } catch (e) {
-      this._message(connectionFailureText(e), true);
-    } finally {
-      this.setState(() => void (this._busy = false));
-    }
+    await this.runAction(
+      async () => {
+        const answer = await new ReporterBackend(this.deps.http).login(
+          jsonFrom({ login, password, device_name: DEVICE_NAME }),
+        );
+        const { envelope } = answer;
+        const token = envelope.get('token');
+        const reporter = envelope.get('reporter');
+        if (answer.accepted && token !== undefined && token !== null && isJsonObject(reporter)) {
+          const tokenText = textOf(token);
+          const record = copyJson(reporter);
+          await this.deps.session.saveToken(tokenText);
+          await this.deps.session.saveReporter(record);
+          if (!this.mounted) return;
+          this.props.onLoginSuccess(tokenText, record);
+          return;
+        }
+        this._message(fieldFirst(envelope, 'login', 'Login नहीं हो पाया।'), true);
+      },
+      { busy: '_busy', onFailure: (e) => this._message(connectionFailureText(e), true) },
+    );
   };
 
   _openForgotPassword = async (): Promise<void> => {

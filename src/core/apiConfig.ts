@@ -57,6 +57,10 @@ export class ReporterApi {
   static notificationRead = (id: bigint | number): string =>
     ApiConfig.uri(`/api/reporter/notifications/${decimalId(id)}/read`);
   static notificationsReadAll = (): string => ApiConfig.uri('/api/reporter/notifications/read-all');
+  static profilePhoto = (): string => ApiConfig.uri('/api/reporter/profile-photo');
+  /** One news item of the reporter: its detail, and the address its update is sent to. */
+  static newsItem = (id: bigint | number): string =>
+    ApiConfig.uri(`/api/reporter/news/${decimalId(id)}`);
 }
 
 /** An id as it goes into a path: an integer in decimal. */

@@ -1,4 +1,4 @@
-import { AppException, describeError } from './errors';
+import { describeError, InvalidAnswer, StatusFailure } from './errors';
 import { isJsonObject, JsonObject, JsonValue, parseJson, textOf } from './json';
 
 /** The JSON object of a backend answer: "success", "message", "errors" and payload keys. */
@@ -26,14 +26,34 @@ export function decodeGuarded(body: string): Envelope {
   return isJsonObject(v) ? v : emptyEnvelope();
 }
 
+export interface StrictRule {
+  /** Whether the status passes the call's rule; only then is the body parsed. Default: 200. */
+  statusOk?: boolean;
+  /** The text of the failure for an answer that is not a valid one. */
+  invalid?: string;
+  /** A payload key that must hold an object. */
+  requires?: string;
+  /** An empty body is an invalid answer rather than text that is not JSON. */
+  emptyBodyInvalid?: boolean;
+}
+
 /**
- * Strict: only the expected status is parsed, and the value must be an object with "success"
- * true; anything else throws.
+ * Strict: only a status that passes is parsed, and the value must be an object with "success"
+ * true. A status that fails raises a StatusFailure, an answer that is not valid an
+ * InvalidAnswer, and text that is not JSON the JSON reader's error.
  */
-export function decodeStrict(status: number, body: string, expectedStatus = 200): Envelope {
-  if (status !== expectedStatus) throw new AppException(`HTTP ${status}: ${body}`);
+export function decodeStrict(status: number, body: string, rule: StrictRule = {}): Envelope {
+  if (!(rule.statusOk ?? status === 200)) throw new StatusFailure(status, body);
+  const invalid = rule.invalid ?? 'Invalid response.';
+  if (rule.emptyBodyInvalid && body === '') throw new InvalidAnswer(invalid);
   const v = parseJson(body);
-  if (!isJsonObject(v) || !isSuccess(v)) throw new AppException(`Unexpected answer: ${body}`);
+  if (
+    !isJsonObject(v) ||
+    !isSuccess(v) ||
+    (rule.requires !== undefined && !isJsonObject(v.get(rule.requires)))
+  ) {
+    throw new InvalidAnswer(invalid);
+  }
   return v;
 }
 

@@ -6,9 +6,31 @@ export class AppException extends Error {
   }
 }
 
-/** An answer with a status the caller did not expect: "HTTP <status>: <body>". */
-export function unexpectedStatus(status: number, body: string): AppException {
-  return new AppException(`HTTP ${status}: ${body}`);
+/** A call the backend answered, but not as a success: the caller reports it like a failure. */
+export class CallRejected extends AppException {}
+
+/** An answer with a status the call does not accept: "HTTP <status>: <body>". */
+export class StatusFailure extends CallRejected {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`HTTP ${status}: ${body}`);
+  }
+}
+
+/** An answer with an accepted status whose body is not what the call needs. */
+export class InvalidAnswer extends CallRejected {}
+
+/**
+ * A 401 on a signed-in screen: the session is being ended, and the action that met it stops
+ * without a message.
+ */
+export class SessionExpired extends Error {
+  constructor() {
+    super('Session expired');
+    this.name = 'SessionExpired';
+  }
 }
 
 export class TimeoutError extends Error {

@@ -170,10 +170,5 @@ export const httpClient: HttpClient = {
   upload,
 };
 
-/** A status from 200 to 299. */
-export function isSuccessStatus(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
 /** Time-outs of the backend calls, in milliseconds. */
 export const TIMEOUT = { standard: 20_000, upload: 60_000 } as const;

@@ -1,18 +1,18 @@
 import type { AppServices } from '../app/services';
 import { ROUTES } from '../app/routeNames';
-import { ApiConfig, ReporterApi } from '../core/apiConfig';
+import { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
-import { fieldFirst, isSuccess } from '../core/envelope';
-import { AppException, describeError, unexpectedStatus } from '../core/errors';
-import { type HttpResponse, isSuccessStatus, TIMEOUT } from '../core/http';
+import { fieldFirst } from '../core/envelope';
+import { describeError } from '../core/errors';
 import {
   copyJson,
   isJsonObject,
   type JsonObject,
-  parseJson,
+  type JsonValue,
   readIntText,
   textOf,
 } from '../core/json';
+import type { PickedFile, UploadFormPart } from '../device/pickerTypes';
 import { resolveServerUrl } from '../core/serverUrl';
 import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
@@ -41,9 +41,6 @@ export type HomeDeps = Pick<AppServices, 'http' | 'session' | 'messenger' | 'pic
 /** Tabs of the indexed stack; 2 is the slot under the add button and is never selected. */
 export const TAB = { home: 0, myNews: 1, alerts: 3, profile: 4 } as const;
 
-/** Ends an action on a 401: the session is over. */
-class SessionExpired extends Error {}
-
 /** The state of the signed-in home screen: all four tabs, the header, drawer and bottom bar. */
 export class _ReporterHomePageState extends ScreenState {
   _currentIndex: number = TAB.home;
@@ -64,11 +61,20 @@ export class _ReporterHomePageState extends ScreenState {
   _notificationsError: string | null = null;
   _unreadCount = 0;
 
+  private readonly backend: ReporterBackend;
+
   constructor(
     private readonly deps: HomeDeps,
     private readonly props: ReporterHomePageProps,
   ) {
     super();
+    // A 401 on any call of this screen ends the session, once for all the calls in flight.
+    this.backend = new ReporterBackend(deps.http, {
+      token: props.token,
+      onExpired: () => {
+        if (this.mounted) void this.props.onLogout();
+      },
+    });
   }
 
   get token(): string {
@@ -97,35 +103,6 @@ export class _ReporterHomePageState extends ScreenState {
     if (!this.mounted) return;
     this.deps.messenger.hideCurrent();
     this.deps.messenger.show(text, { error, durationMs });
-  }
-
-  private _sessionEnding = false;
-
-  /** A 401 on any home call ends the session, silently, and only once for loads in flight. */
-  private _expireSession(): never {
-    if (this.mounted && !this._sessionEnding) {
-      this._sessionEnding = true;
-      void this.props.onLogout();
-    }
-    throw new SessionExpired();
-  }
-
-  private async _get(url: string): Promise<HttpResponse> {
-    const res = await this.deps.http.get(url, {
-      headers: ApiConfig.authHeaders(this.token),
-      timeoutMs: TIMEOUT.standard,
-    });
-    if (res.status === 401) this._expireSession();
-    return res;
-  }
-
-  private async _post(url: string): Promise<HttpResponse> {
-    const res = await this.deps.http.post(url, {
-      headers: ApiConfig.authHeaders(this.token),
-      timeoutMs: TIMEOUT.standard,
-    });
-    if (res.status === 401) this._expireSession();
-    return res;
   }
 
   // --- navigation inside the screen --------------------------------------------------------------
@@ -164,25 +141,26 @@ export class _ReporterHomePageState extends ScreenState {
 
   _refreshAll = async (): Promise<void> => {
     if (this._refreshingAll || !this.mounted) return;
-    this.setState(() => void (this._refreshingAll = true));
-    this._message('Refreshing dashboard...', false, 1000);
-    try {
-      await Promise.all([
-        this._loadDashboard(),
-        this._loadNews({ showRefreshLoader: true }),
-        this._loadNotifications({ showRefreshLoader: true }),
-      ]);
-      if (!this.mounted) return;
-      if (this._newsError !== null || this._notificationsError !== null) {
-        this._message('Refresh completed, but some data could not load.', true);
-      } else {
-        this._message('Dashboard refreshed successfully.', false);
-      }
-    } catch (e) {
-      this._message(`Dashboard refresh failed.\n${describeError(e)}`, true);
-    } finally {
-      this.setState(() => void (this._refreshingAll = false));
-    }
+    await this.runAction(
+      async () => {
+        this._message('Refreshing dashboard...', false, 1000);
+        await Promise.all([
+          this._loadDashboard(),
+          this._loadNews({ showRefreshLoader: true }),
+          this._loadNotifications({ showRefreshLoader: true }),
+        ]);
+        if (!this.mounted) return;
+        if (this._newsError !== null || this._notificationsError !== null) {
+          this._message('Refresh completed, but some data could not load.', true);
+        } else {
+          this._message('Dashboard refreshed successfully.', false);
+        }
+      },
+      {
+        busy: '_refreshingAll',
+        onFailure: (e) => this._message(`Dashboard refresh failed.\n${describeError(e)}`, true),
+      },
+    );
   };
 
   /** After a pushed screen changed something: the dashboard and the news list again. */
@@ -202,45 +180,40 @@ export class _ReporterHomePageState extends ScreenState {
 
   _loadDashboard = async (): Promise<void> => {
     if (!this.mounted) return;
-    try {
-      const res = await this._get(ReporterApi.dashboard());
-      if (res.status !== 200) throw unexpectedStatus(res.status, res.body);
-      const body = parseJson(res.body);
-      const stats = isJsonObject(body) ? body.get('stats') : undefined;
-      if (!isJsonObject(body) || !isSuccess(body) || !isJsonObject(stats)) {
-        throw new AppException('Invalid dashboard response.');
-      }
-      const recent = body.get('recent_news');
-      const action = body.get('action_required');
-      const rejected = isJsonObject(action) ? action.get('rejected_news') : undefined;
-      const nextStats = copyJson(stats);
-      const nextRecent = Array.isArray(recent)
-        ? recent.filter(isJsonObject).map((r) => copyJson(r))
-        : [];
-      const nextRejected = Array.isArray(rejected)
-        ? rejected.filter(isJsonObject).map((r) => copyJson(r))
-        : [];
-      const reporter = body.get('reporter');
-      if (isJsonObject(reporter)) {
-        const copy = copyJson(reporter);
-        await this.deps.session.saveReporter(copy);
-        if (this.mounted) {
-          // Merged, not replaced: keys the dashboard does not send stay.
-          for (const [k, v] of copy) this.reporter.set(k, copyJson(v));
+    await this.runAction(
+      async () => {
+        const body = (await this.backend.dashboard()).envelope;
+        // Strict decoding has checked that "stats" is an object.
+        const nextStats = copyJson(body.get('stats') as JsonObject);
+        const action = body.get('action_required');
+        const nextRecent = recordsOf(body.get('recent_news'));
+        const nextRejected = recordsOf(
+          isJsonObject(action) ? action.get('rejected_news') : undefined,
+        );
+        const reporter = body.get('reporter');
+        if (isJsonObject(reporter)) {
+          const copy = copyJson(reporter);
+          await this.deps.session.saveReporter(copy);
+          if (this.mounted) {
+            // Merged, not replaced: keys the dashboard does not send stay.
+            for (const [k, v] of copy) this.reporter.set(k, copyJson(v));
+          }
         }
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._stats = nextStats;
-        this._recentNews = nextRecent;
-        this._rejectedNews = nextRejected;
-        this._loadingDashboard = false;
-      });
-    } catch (e) {
-      if (e instanceof SessionExpired) return;
-      debugLog('REPORTER DASHBOARD ERROR', describeError(e));
-      this.setState(() => void (this._loadingDashboard = false));
-    }
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._stats = nextStats;
+          this._recentNews = nextRecent;
+          this._rejectedNews = nextRejected;
+          this._loadingDashboard = false;
+        });
+      },
+      {
+        onFailure: (e) => {
+          debugLog('REPORTER DASHBOARD ERROR', describeError(e));
+          this.setState(() => void (this._loadingDashboard = false));
+        },
+      },
+    );
   };
 
   // --- news list -------------------------------------------------------------------------------
@@ -252,32 +225,28 @@ export class _ReporterHomePageState extends ScreenState {
       else this._loadingNews = true;
       this._newsError = null;
     });
-    const url = ReporterApi.news();
-    debugLog('REPORTER NEWS GET', url);
-    try {
-      const res = await this._get(url);
-      debugLog('REPORTER NEWS STATUS', res.status);
-      debugLog('REPORTER NEWS BODY', res.body);
-      if (res.status !== 200) throw unexpectedStatus(res.status, res.body);
-      const news = extractNews(parseJson(res.body));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._news = news;
-        this._newsError = null;
-      });
-    } catch (e) {
-      if (!(e instanceof SessionExpired)) {
-        debugLog('REPORTER NEWS ERROR', describeError(e));
+    await this.runAction(
+      async () => {
+        const news = extractNews((await this.backend.news()).value as JsonValue);
+        if (!this.mounted) return;
         this.setState(() => {
-          this._newsError = `News data load नहीं हो पाया।\n${describeError(e)}`;
+          this._news = news;
+          this._newsError = null;
         });
-      }
-    } finally {
-      this.setState(() => {
-        this._loadingNews = false;
-        this._refreshingNews = false;
-      });
-    }
+      },
+      {
+        onFailure: (e) => {
+          debugLog('REPORTER NEWS ERROR', describeError(e));
+          this.setState(() => {
+            this._newsError = `News data load नहीं हो पाया।\n${describeError(e)}`;
+          });
+        },
+        onFinally: () => {
+          this._loadingNews = false;
+          this._refreshingNews = false;
+        },
+      },
+    );
   };
 
   /** Opens a news item; reloads the dashboard and the list when it changed something. */
@@ -304,37 +273,34 @@ export class _ReporterHomePageState extends ScreenState {
       else this._loadingNotifications = true;
       this._notificationsError = null;
     });
-    try {
-      const res = await this._get(ReporterApi.notifications());
-      if (res.status !== 200) throw unexpectedStatus(res.status, res.body);
-      const body = parseJson(res.body);
-      if (!isJsonObject(body) || !isSuccess(body)) {
-        throw new AppException('Invalid notifications response.');
-      }
-      const list = extractNotifications(body);
-      const count = body.get('unread_count');
-      const server = count === undefined || count === null ? null : readIntText(textOf(count));
-      const unread =
-        server === null ? list.filter((r) => !notificationIsRead(r)).length : Number(server);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._notifications = list;
-        this._unreadCount = unread;
-        this._notificationsError = null;
-      });
-    } catch (e) {
-      if (!(e instanceof SessionExpired)) {
-        debugLog('REPORTER NOTIFICATIONS ERROR', describeError(e));
+    await this.runAction(
+      async () => {
+        const body = (await this.backend.notifications()).envelope;
+        const list = extractNotifications(body);
+        const count = body.get('unread_count');
+        const server = count === undefined || count === null ? null : readIntText(textOf(count));
+        const unread =
+          server === null ? list.filter((r) => !notificationIsRead(r)).length : Number(server);
+        if (!this.mounted) return;
         this.setState(() => {
-          this._notificationsError = `Alerts load नहीं हो पाए।\n${describeError(e)}`;
+          this._notifications = list;
+          this._unreadCount = unread;
+          this._notificationsError = null;
         });
-      }
-    } finally {
-      this.setState(() => {
-        this._loadingNotifications = false;
-        this._refreshingNotifications = false;
-      });
-    }
+      },
+      {
+        onFailure: (e) => {
+          debugLog('REPORTER NOTIFICATIONS ERROR', describeError(e));
+          this.setState(() => {
+            this._notificationsError = `Alerts load नहीं हो पाए।\n${describeError(e)}`;
+          });
+        },
+        onFinally: () => {
+          this._loadingNotifications = false;
+          this._refreshingNotifications = false;
+        },
+      },
+    );
   };
 
   _openNotification = async (record: JsonObject): Promise<void> => {
@@ -354,107 +320,101 @@ export class _ReporterHomePageState extends ScreenState {
   _markNotificationRead = async (record: JsonObject): Promise<void> => {
     const id = idOf(record.get('id'));
     if (id === null || notificationIsRead(record)) return;
-    try {
-      const res = await this._post(ReporterApi.notificationRead(id));
-      if (!isSuccessStatus(res.status)) throw unexpectedStatus(res.status, res.body);
-      if (!this.mounted) return;
-      const idText = id.toString();
-      const stamp = utcIsoStamp(this.now());
-      this.setState(() => {
-        const index = this._notifications.findIndex((r) => {
-          const v = r.get('id');
-          return v !== undefined && textOf(v) === idText;
+    await this.runAction(
+      async () => {
+        await this.backend.notificationRead(id);
+        if (!this.mounted) return;
+        const idText = id.toString();
+        const stamp = utcIsoStamp(this.now());
+        this.setState(() => {
+          const index = this._notifications.findIndex((r) => {
+            const v = r.get('id');
+            return v !== undefined && textOf(v) === idText;
+          });
+          if (index >= 0) {
+            const copy = copyJson(this._notifications[index]!);
+            copy.set('is_read', true);
+            copy.set('read_at', stamp);
+            this._notifications = this._notifications.map((r, i) => (i === index ? copy : r));
+          }
+          if (this._unreadCount > 0) this._unreadCount -= 1;
         });
-        if (index >= 0) {
-          const copy = copyJson(this._notifications[index]!);
-          copy.set('is_read', true);
-          copy.set('read_at', stamp);
-          this._notifications = this._notifications.map((r, i) => (i === index ? copy : r));
-        }
-        if (this._unreadCount > 0) this._unreadCount -= 1;
-      });
-    } catch (e) {
-      if (e instanceof SessionExpired) return;
-      debugLog('MARK NOTIFICATION READ ERROR', describeError(e));
-    }
+      },
+      { onFailure: (e) => debugLog('MARK NOTIFICATION READ ERROR', describeError(e)) },
+    );
   };
 
   _markAllNotificationsRead = async (): Promise<void> => {
     if (!(this._unreadCount > 0)) return;
-    try {
-      const res = await this._post(ReporterApi.notificationsReadAll());
-      if (!isSuccessStatus(res.status)) throw unexpectedStatus(res.status, res.body);
-      if (!this.mounted) return;
-      const stamp = utcIsoStamp(this.now());
-      this.setState(() => {
-        this._notifications = this._notifications.map((r) => {
-          const copy = copyJson(r);
-          const readAt = r.get('read_at');
-          copy.set('is_read', true);
-          copy.set('read_at', readAt === undefined || readAt === null ? stamp : readAt);
-          return copy;
+    await this.runAction(
+      async () => {
+        await this.backend.notificationsReadAll();
+        if (!this.mounted) return;
+        const stamp = utcIsoStamp(this.now());
+        this.setState(() => {
+          this._notifications = this._notifications.map((r) => {
+            const copy = copyJson(r);
+            const readAt = r.get('read_at');
+            copy.set('is_read', true);
+            copy.set('read_at', readAt === undefined || readAt === null ? stamp : readAt);
+            return copy;
+          });
+          this._unreadCount = 0;
         });
-        this._unreadCount = 0;
-      });
-      this._message('सभी alerts read कर दिए गए हैं।', false);
-    } catch (e) {
-      if (e instanceof SessionExpired) return;
-      this._message(`Alerts mark read नहीं हो पाए।\n${describeError(e)}`, true);
-    }
+        this._message('सभी alerts read कर दिए गए हैं।', false);
+      },
+      {
+        onFailure: (e) => this._message(`Alerts mark read नहीं हो पाए।\n${describeError(e)}`, true),
+      },
+    );
   };
 
   // --- profile ---------------------------------------------------------------------------------
 
   _uploadProfilePhoto = async (): Promise<void> => {
     if (this._uploadingPhoto) return;
-    const file = await this.deps.picker.pickImage();
-    if (file === null || !this.mounted) return;
-    this.setState(() => void (this._uploadingPhoto = true));
-    try {
-      const part = file.formPart();
-      const res = await this.deps.http.upload(ApiConfig.uri('/api/reporter/profile-photo'), {
-        headers: ApiConfig.uploadHeaders(this.token),
-        fields: [],
-        files: [
-          {
-            field: 'profile_photo',
-            // Sent as plain bytes; the backend judges the image by its content.
-            part:
-              part.kind === 'uri'
-                ? { ...part, type: 'application/octet-stream' }
-                : { ...part, blob: new Blob([part.blob], { type: 'application/octet-stream' }) },
-          },
-        ],
-        timeoutMs: TIMEOUT.upload,
-      });
-      if (res.status === 401) this._expireSession();
-      const envelope = res.body === '' ? new Map() : decodeGuardedRecord(res.body);
-      const reporter = envelope.get('reporter');
-      if (isSuccessStatus(res.status) && isSuccess(envelope) && isJsonObject(reporter)) {
-        const copy = copyJson(reporter);
-        await this.deps.session.saveReporter(copy);
-        if (!this.mounted) return;
-        this.setState(() => {
-          // Replaced, not merged: keys the new record lacks are gone.
-          this.reporter.clear();
-          for (const [k, v] of copy) this.reporter.set(k, copyJson(v));
-        });
-        this._message('Profile photo successfully updated.', false);
-        return;
-      }
-      this._message(
-        fieldFirst(envelope, 'profile_photo', 'Profile photo upload नहीं हो पाया।'),
-        true,
-      );
-    } catch (e) {
-      if (e instanceof SessionExpired) return;
+    const failed = (e: unknown) =>
       this._message(
         `Profile photo upload के दौरान server connection नहीं हो पाया.\n${describeError(e)}`,
         true,
       );
-    } finally {
-      this.setState(() => void (this._uploadingPhoto = false));
+    let file: PickedFile | null;
+    try {
+      file = await this.deps.picker.pickImage();
+    } catch (e) {
+      // A refused permission or a failing document provider ends here, like a failed read.
+      failed(e);
+      return;
     }
+    if (file === null || !this.mounted) return;
+    const picked = file;
+    await this.runAction(
+      async () => {
+        const answer = await this.backend.profilePhoto({
+          fields: [],
+          // Sent as plain bytes; the backend judges the image by its content.
+          files: [{ field: 'profile_photo', part: asOctetStream(picked.formPart()) }],
+        });
+        const reporter = answer.envelope.get('reporter');
+        if (answer.accepted && isJsonObject(reporter)) {
+          const copy = copyJson(reporter);
+          await this.deps.session.saveReporter(copy);
+          if (!this.mounted) return;
+          this.setState(() => {
+            // Replaced, not merged: keys the new record lacks are gone.
+            this.reporter.clear();
+            for (const [k, v] of copy) this.reporter.set(k, copyJson(v));
+          });
+          this._message('Profile photo successfully updated.', false);
+          return;
+        }
+        this._message(
+          fieldFirst(answer.envelope, 'profile_photo', 'Profile photo upload नहीं हो पाया।'),
+          true,
+        );
+      },
+      { busy: '_uploadingPhoto', onFailure: failed },
+    );
   };
 
   _openChangePassword = async (): Promise<void> => {
@@ -469,8 +429,14 @@ export class _ReporterHomePageState extends ScreenState {
   };
 }
 
-/** A body that is JSON: its object, or the empty record; text that is not JSON throws. */
-function decodeGuardedRecord(body: string): JsonObject {
-  const v = parseJson(body);
-  return isJsonObject(v) ? v : new Map();
+/** The record items of a list, each copied; [] for anything that is not a list. */
+function recordsOf(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject).map((r) => copyJson(r)) : [];
+}
+
+/** A file part relabelled as plain bytes; the picked file is referenced, not copied. */
+function asOctetStream(part: UploadFormPart): UploadFormPart {
+  return part.kind === 'uri'
+    ? { ...part, type: 'application/octet-stream' }
+    : { ...part, blob: new Blob([part.blob], { type: 'application/octet-stream' }) };
 }

@@ -3,18 +3,11 @@ import React, { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { type AppServices, useServices } from '../app/services';
-import { ApiConfig, decimalId } from '../core/apiConfig';
+import { ReporterApi } from '../core/apiConfig';
+import { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
-import { AppException, describeError, unexpectedStatus } from '../core/errors';
-import { TIMEOUT } from '../core/http';
-import {
-  copyJson,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  parseJson,
-  textOf,
-} from '../core/json';
+import { AppException, describeError, StatusFailure } from '../core/errors';
+import { copyJson, type JsonObject, type JsonValue, textOf } from '../core/json';
 import { resolveServerUrl } from '../core/serverUrl';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
@@ -51,11 +44,14 @@ export class _ReporterNewsDetailPageState extends ScreenState {
   /** Whether backend data changed here; the screen closes with it. */
   _changed = false;
 
+  private readonly backend: ReporterBackend;
+
   constructor(
-    private readonly deps: Deps,
+    deps: Deps,
     readonly props: ReporterNewsDetailPageProps,
   ) {
     super();
+    this.backend = new ReporterBackend(deps.http, { token: props.token });
   }
 
   protected override initState(): void {
@@ -63,7 +59,7 @@ export class _ReporterNewsDetailPageState extends ScreenState {
   }
 
   _detailUri(): string {
-    return ApiConfig.uri(`/api/reporter/news/${decimalId(this.props.newsId)}`);
+    return ReporterApi.newsItem(this.props.newsId);
   }
 
   /** Loads the item afresh. A failure keeps the record loaded before, behind the error view. */
@@ -73,32 +69,31 @@ export class _ReporterNewsDetailPageState extends ScreenState {
       this._loading = true;
       this._error = null;
     });
-    try {
-      const res = await this.deps.http.get(this._detailUri(), {
-        headers: ApiConfig.authHeaders(this.props.token),
-        timeoutMs: TIMEOUT.standard,
-      });
-      // The session stays: this screen only reports the expiry.
-      if (res.status === 401) throw new AppException('Session expired. दोबारा login करें।');
-      if (res.status !== 200) throw unexpectedStatus(res.status, res.body);
-      const decoded = parseJson(res.body);
-      const news = isJsonObject(decoded) ? decoded.get('news') : undefined;
-      if (!isJsonObject(decoded) || decoded.get('success') !== true || !isJsonObject(news)) {
-        throw new AppException('Invalid news response.');
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._newsRecord = copyJson(news);
-        this._loading = false;
-      });
-    } catch (e) {
-      debugLog('REPORTER NEWS DETAIL ERROR', describeError(e));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-        this._error = `${LOAD_FAILED}\n${describeError(e)}`;
-      });
-    }
+    await this.runAction(
+      async () => {
+        const answer = await this.backend.newsDetail(this.props.newsId);
+        if (!this.mounted) return;
+        this.setState(() => {
+          // Strict decoding has checked that "news" is an object.
+          this._newsRecord = copyJson(answer.envelope.get('news') as JsonObject);
+          this._loading = false;
+        });
+      },
+      {
+        onFailure: (failure) => {
+          // The session stays: this screen only reports the expiry.
+          const e =
+            failure instanceof StatusFailure && failure.status === 401
+              ? new AppException('Session expired. दोबारा login करें।')
+              : failure;
+          debugLog('REPORTER NEWS DETAIL ERROR', describeError(e));
+          this.setState(() => {
+            this._loading = false;
+            this._error = `${LOAD_FAILED}\n${describeError(e)}`;
+          });
+        },
+      },
+    );
   };
 
   /** A media value of the record as an absolute address; "null" is a path like any other. */

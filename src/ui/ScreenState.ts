@@ -1,5 +1,22 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { SessionExpired } from '../core/errors';
+
+export interface ActionOptions<K> {
+  /**
+   * The name of a boolean field used as busy flag: the action does nothing while it is set, and
+   * holds it set while it runs.
+   */
+  busy?: K;
+  /**
+   * Turns a failure of the steps into what the user sees. Not called once the screen is gone,
+   * nor for a SessionExpired (the session is ending; nothing is shown).
+   */
+  onFailure: (error: unknown) => void;
+  /** Runs last in every case, in the same state update that clears the busy flag. */
+  onFinally?: () => void;
+}
+
 /**
  * The state of one screen: plain fields and the screen's async operations. `setState` applies a
  * change and redraws; async steps read the fields afresh after every await and stop when
@@ -17,6 +34,31 @@ export abstract class ScreenState {
     update();
     this.version++;
     for (const l of this.listeners) l();
+  }
+
+  /**
+   * The skeleton of a screen action: one run at a time under its busy flag, failures caught and
+   * reported while the screen exists, the flag cleared at the end whatever happened.
+   */
+  protected async runAction<K extends keyof this>(
+    steps: () => Promise<void>,
+    { busy, onFailure, onFinally }: ActionOptions<K>,
+  ): Promise<void> {
+    const flags = this as unknown as Record<K, boolean>;
+    if (busy !== undefined) {
+      if (flags[busy]) return;
+      this.setState(() => void (flags[busy] = true));
+    }
+    try {
+      await steps();
+    } catch (e) {
+      if (this.mounted && !(e instanceof SessionExpired)) onFailure(e);
+    } finally {
+      this.setState(() => {
+        if (busy !== undefined) flags[busy] = false;
+        onFinally?.();
+      });
+    }
   }
 
   /** Runs once when the screen first appears (start-up loads). */
