@@ -1,0 +1,43 @@
+import { setDebugLogSink } from '../core/debugLog';
+import { FakeBackend } from '../testing/fakeBackend';
+import { memorySession } from '../testing/memoryStores';
+import { Messenger } from '../ui/messenger';
+import { _ReporterHomePageState } from './ReporterHomePageState';
+
+beforeEach(() => setDebugLogSink(() => undefined));
+
+function homeWithPicker(pickImage: () => Promise<never>) {
+  const messenger = new Messenger();
+  const backend = new FakeBackend();
+  const state = new _ReporterHomePageState(
+    {
+      http: backend,
+      session: memorySession().session,
+      messenger,
+      picker: { pickImage } as never,
+      navigator: { push: async () => undefined },
+    },
+    { token: 'tok', reporter: new Map(), onLogout: async () => undefined },
+  );
+  state.mounted = true;
+  return { state, messenger, backend };
+}
+
+describe('a picker that fails while choosing the profile photo', () => {
+  test.each([
+    ['a refused permission', new Error('Media library permission denied')],
+    ['a failing document provider', new TypeError('provider crashed')],
+  ])('%s ends in the failure message and leaves the button usable', async (_name, error) => {
+    const { state, messenger, backend } = homeWithPicker(async () => {
+      throw error;
+    });
+    await expect(state._uploadProfilePhoto()).resolves.toBeUndefined();
+    expect(messenger.showing).toMatchObject({
+      text: `Profile photo upload के दौरान server connection नहीं हो पाया.\n${error.name}: ${error.message}`,
+      error: true,
+    });
+    expect(state._uploadingPhoto).toBe(false);
+    expect(backend.calls).toEqual([]);
+    messenger.clear();
+  });
+});
