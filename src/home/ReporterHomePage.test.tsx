@@ -4,6 +4,23 @@ import { FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
 import { renderApp } from '../testing/renderApp';
 
+// Lists, animations and messages run on timers; the library's async queries advance them
+// inside act(), so no update lands outside it.
+jest.useFakeTimers();
+
+// React reports an update outside act() on console.error; no test may leave one behind.
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error');
+});
+afterEach(() => {
+  const messages = consoleError.mock.calls.map((c) => String(c[0]));
+  consoleError.mockRestore();
+  // Timers of the screens that the test left behind must not run in the next test.
+  jest.clearAllTimers();
+  expect(messages).toEqual([]);
+});
+
 const REPORTER = {
   name: 'Asha Verma',
   designation: '',
