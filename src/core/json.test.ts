@@ -121,12 +121,10 @@ describe('reading a text as an integer', () => {
 });
 
 describe('record helpers', () => {
-  const record = parseJson('{"name":"  Asha  ","age":30,"none":null,"score":7.0}') as Map<
-    string,
-    never
-  >;
+  const RECORD = '{"name":"  Asha  ","age":30,"none":null,"score":7.0}';
 
   test('readText trims, gives the text form, and nothing for absent or null', () => {
+    const record = parseJson(RECORD) as Map<string, never>;
     expect(readText(record, 'name')).toBe('Asha');
     expect(readText(record, 'age')).toBe('30');
     expect(readText(record, 'score')).toBe('7.0');
