@@ -1,5 +1,5 @@
 import { configuredApiBaseUrl } from './buildSettings';
-import { parseUri } from './uri';
+import { requireAbsoluteUrl } from './uri';
 
 export type Headers = Record<string, string>;
 
@@ -16,7 +16,7 @@ export class ApiConfig {
   static uri(path: string): string {
     const joined = ApiConfig.baseUrl + (path.startsWith('/') ? path : `/${path}`);
     // Parsed only to reject a malformed result; the text goes out as built.
-    parseUri(joined);
+    requireAbsoluteUrl(joined);
     return joined;
   }
 

@@ -67,6 +67,26 @@ describe('resolveServerUrl', () => {
       'http://10.0.2.2:8000/p.jpg',
       'http://10.0.2.2:8000/p.jpg',
     ],
+    // Absolute addresses that need encoding are read as the URLs they are, encoded as a
+    // browser would, not glued behind the base URL.
+    [
+      'https://api.corvane.in',
+      '"https://cdn.example.org/photos/photo 1.jpg"',
+      'https://cdn.example.org/photos/photo%201.jpg',
+      'https://cdn.example.org/photos/photo%201.jpg',
+    ],
+    [
+      'https://api.corvane.in',
+      '"https://cdn.example.org/समाचार/चित्र.jpg?q=दिल्ली"',
+      'https://cdn.example.org/%E0%A4%B8%E0%A4%AE%E0%A4%BE%E0%A4%9A%E0%A4%BE%E0%A4%B0/%E0%A4%9A%E0%A4%BF%E0%A4%A4%E0%A5%8D%E0%A4%B0.jpg?q=%E0%A4%A6%E0%A4%BF%E0%A4%B2%E0%A5%8D%E0%A4%B2%E0%A5%80',
+      'https://cdn.example.org/%E0%A4%B8%E0%A4%AE%E0%A4%BE%E0%A4%9A%E0%A4%BE%E0%A4%B0/%E0%A4%9A%E0%A4%BF%E0%A4%A4%E0%A5%8D%E0%A4%B0.jpg?q=%E0%A4%A6%E0%A4%BF%E0%A4%B2%E0%A5%8D%E0%A4%B2%E0%A5%80',
+    ],
+    [
+      'http://10.0.2.2:8000',
+      '"http://localhost:8000/storage/news/photo 1.jpg"',
+      'http://10.0.2.2:8000/storage/news/photo%201.jpg',
+      'http://10.0.2.2:8000/storage/news/photo%201.jpg',
+    ],
     // Numbers and other values use their text form.
     ['https://api.corvane.in', '42', 'https://api.corvane.in/42', 'https://api.corvane.in/42'],
     // A text that does not parse as a URI is a relative path.

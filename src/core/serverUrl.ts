@@ -1,6 +1,6 @@
 import { ApiConfig } from './apiConfig';
 import { JsonValue, textOf } from './json';
-import { DEFAULT_PORTS, formatUri, parseUri, Uri } from './uri';
+import { explicitPort, isEncodedUri, parseAbsoluteUrl } from './uri';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '0.0.0.0']);
 
@@ -22,25 +22,22 @@ export function resolveServerUrl(
   if (text === '') return null;
   if (variant === 'newsMedia' && text === 'null') return null;
 
-  let parsed: Uri | null = null;
-  try {
-    parsed = parseUri(text);
-  } catch {
-    parsed = null;
-  }
-  if (parsed !== null && parsed.scheme !== null) {
-    const host = (parsed.host ?? '').toLowerCase();
-    if (!LOOPBACK_HOSTS.has(host)) return text;
-    let base: Uri;
-    try {
-      base = parseUri(ApiConfig.baseUrl);
-    } catch {
-      return text;
+  const url = parseAbsoluteUrl(text);
+  if (url !== null) {
+    if (!LOOPBACK_HOSTS.has(url.hostname.toLowerCase())) {
+      // Used as sent; an address with spaces or non-ASCII characters goes out encoded.
+      return isEncodedUri(text) ? text : url.href;
     }
-    const scheme = base.scheme ?? parsed.scheme;
-    let port = base.port ?? parsed.port;
-    if (base.port === null && port !== null && DEFAULT_PORTS[scheme] === port) port = null;
-    return formatUri({ ...parsed, scheme, host: base.host, port });
+    const baseText = ApiConfig.baseUrl;
+    const base = parseAbsoluteUrl(baseText);
+    if (base === null) return text;
+    // The base URL's port when it names one, else the address's own; the new scheme's default
+    // port is dropped by the URL's normal form.
+    const port = explicitPort(baseText) || explicitPort(text);
+    const user =
+      url.username === '' ? '' : `${url.username}${url.password ? `:${url.password}` : ''}@`;
+    const moved = `${base.protocol}//${user}${base.hostname}${port === '' ? '' : `:${port}`}`;
+    return parseAbsoluteUrl(moved + url.pathname + url.search + url.hash)?.href ?? text;
   }
   const path = text.startsWith('/') ? text : `/${text}`;
   return ApiConfig.baseUrl + path;

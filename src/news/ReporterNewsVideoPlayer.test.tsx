@@ -70,7 +70,7 @@ describe('video player state', () => {
       () => {},
       0,
     ],
-    ['the address does not parse', 'https://media.corvane.example/a b.mp4', () => {}, () => {}, 0],
+    ['the address does not parse', 'https://media corvane.example/a.mp4', () => {}, () => {}, 0],
   ])('when %s the player shows the load failure', async (_, url, before, after, players) => {
     const boundary = new FakeVideoBoundary();
     before(boundary);

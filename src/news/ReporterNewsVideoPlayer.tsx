@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { parseUri } from '../core/uri';
+import { requireAbsoluteUrl } from '../core/uri';
 import { video } from '../device/video';
 import type { VideoBoundary, VideoController } from '../device/videoTypes';
 import { colors } from '../ui/colors';
@@ -65,8 +65,9 @@ export class _ReporterNewsVideoPlayerState extends ScreenState {
   /** Loads the metadata and the first frame; the video then waits, paused, for the user. */
   _initializePlayer = async (): Promise<void> => {
     try {
-      parseUri(this.props.url);
-      const controller = this.deps.video.createPlayer(this.props.url);
+      // Played by its normal form: spaces and non-ASCII characters percent-encoded.
+      const { href } = requireAbsoluteUrl(this.props.url);
+      const controller = this.deps.video.createPlayer(href);
       this._controller = controller;
       // Drawn at once: the frame view has to be mounted for the web player to load.
       this.setState();

@@ -1,0 +1,2 @@
+// Browsers implement the WHATWG URL standard themselves.
+export const WhatwgUrl = globalThis.URL;
