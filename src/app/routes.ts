@@ -1,13 +1,29 @@
-import type React from 'react';
+import {
+  ReporterChangePasswordPage,
+  type ReporterChangePasswordPageProps,
+} from '../auth/ReporterChangePasswordPage';
+import {
+  ReporterForgotPasswordPage,
+  type ReporterForgotPasswordPageProps,
+} from '../auth/ReporterForgotPasswordPage';
+import {
+  ReporterNewsDetailPage,
+  type ReporterNewsDetailPageProps,
+} from '../news/ReporterNewsDetailPage';
+import type { RouteTable } from '../ui/navigation';
 
-import { ReporterChangePasswordPage } from '../auth/ReporterChangePasswordPage';
-import { ReporterForgotPasswordPage } from '../auth/ReporterForgotPasswordPage';
-import { ReporterNewsDetailPage } from '../news/ReporterNewsDetailPage';
-import { ROUTES } from './routeNames';
+declare module '../ui/navigation' {
+  /** The screens pushed above the session gate, with their parameters. */
+  interface ScreenParams {
+    ForgotPassword: ReporterForgotPasswordPageProps;
+    ChangePassword: ReporterChangePasswordPageProps;
+    NewsDetail: ReporterNewsDetailPageProps;
+  }
+}
 
 /** Every screen that can be pushed, by route name. */
-export const routes: Record<string, React.ComponentType<never>> = {
-  [ROUTES.forgotPassword]: ReporterForgotPasswordPage,
-  [ROUTES.changePassword]: ReporterChangePasswordPage,
-  [ROUTES.newsDetail]: ReporterNewsDetailPage,
+export const routes: RouteTable = {
+  ForgotPassword: ReporterForgotPasswordPage,
+  ChangePassword: ReporterChangePasswordPage,
+  NewsDetail: ReporterNewsDetailPage,
 };

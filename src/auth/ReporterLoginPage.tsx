@@ -13,7 +13,6 @@ import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
 import { FormTextField, PasswordField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
-import { ROUTES } from '../app/routeNames';
 
 const logo = require('../../assets/branding/corvane_logo.jpeg');
 
@@ -88,7 +87,7 @@ export class _ReporterLoginPageState extends ScreenState {
   _openForgotPassword = async (): Promise<void> => {
     const typed = this._loginText.trim();
     const initialEmail = typed.includes('@') ? typed : '';
-    const result = await this.deps.navigator.push<boolean>(ROUTES.forgotPassword, { initialEmail });
+    const result = await this.deps.navigator.push('ForgotPassword', { initialEmail });
     if (!this.mounted || result !== true) return;
     this.setState(() => void (this._passwordText = ''));
     this._message('Password reset हो गया है। अब नए Password से Login करें।');

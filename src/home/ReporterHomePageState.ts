@@ -1,5 +1,4 @@
 import type { AppServices } from '../app/services';
-import { ROUTES } from '../app/routeNames';
 import { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
 import { fieldFirst } from '../core/envelope';
@@ -256,7 +255,7 @@ export class _ReporterHomePageState extends ScreenState {
       this._message('News ID नहीं मिला।', true);
       return undefined;
     }
-    const changed = await this.deps.navigator.push<boolean>(ROUTES.newsDetail, {
+    const changed = await this.deps.navigator.push('NewsDetail', {
       token: this.token,
       newsId: id,
     });
@@ -308,7 +307,7 @@ export class _ReporterHomePageState extends ScreenState {
     if (!this.mounted) return;
     const newsId = idOf(record.get('news_id'));
     if (newsId === null) return;
-    const changed = await this.deps.navigator.push<boolean>(ROUTES.newsDetail, {
+    const changed = await this.deps.navigator.push('NewsDetail', {
       token: this.token,
       newsId,
     });
@@ -418,7 +417,7 @@ export class _ReporterHomePageState extends ScreenState {
   };
 
   _openChangePassword = async (): Promise<void> => {
-    const changed = await this.deps.navigator.push<boolean>(ROUTES.changePassword, {
+    const changed = await this.deps.navigator.push('ChangePassword', {
       token: this.token,
     });
     if (this.mounted && changed === true) await this.props.onLogout();

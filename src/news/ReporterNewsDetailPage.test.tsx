@@ -16,7 +16,6 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ROUTES } from '../app/routeNames';
 import { routes } from '../app/routes';
 import { type AppServices, ServicesContext } from '../app/services';
 import { setDebugLogSink } from '../core/debugLog';
@@ -318,7 +317,7 @@ async function openDetail(backend: FakeBackend, stores = memorySession({ token: 
         accessibilityRole="button"
         onPress={() =>
           void navigator
-            .push(ROUTES.newsDetail, { token: 'tok-9', newsId: 12n })
+            .push('NewsDetail', { token: 'tok-9', newsId: 12n })
             .then((result) => results.push(result))
         }
       >

@@ -22,16 +22,31 @@ import React, {
 import { browserHistory } from './browserHistory';
 
 /**
+ * The parameters of every screen that can be pushed, by route name. The app declares its
+ * screens here (declaration merging), so that a missing or misnamed parameter fails to compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenParams {}
+
+export type RouteName = keyof ScreenParams;
+
+/** The component of every route, taking that route's parameters. */
+export type RouteTable = { [N in RouteName]: React.ComponentType<ScreenParams[N]> };
+
+/** What a pushed screen hands back: true when it changed backend data. */
+export type ScreenResult = boolean | undefined;
+
+/**
  * A navigation stack whose `push` resolves to the pushed screen's result: the value it popped
  * with, or — when it left through the title-bar or system back — the value its back handler
  * gives (`useBackResult`), else undefined. The root route stays for the whole run.
  */
 export interface Navigator {
-  push<R = boolean>(route: string, params?: object): Promise<R | undefined>;
+  push<N extends RouteName>(route: N, params: ScreenParams[N]): Promise<ScreenResult>;
   /** Closes the current screen with a result. */
-  pop(result?: unknown): void;
+  pop(result?: boolean): void;
   /** Puts another screen in the current one's place; the opener then awaits the new one. */
-  replace(route: string, params?: object): void;
+  replace<N extends RouteName>(route: N, params: ScreenParams[N]): void;
   /** Closes every screen above the root. */
   popToTop(): void;
 }
@@ -75,14 +90,14 @@ type RouteParams = { resultKey?: string } | undefined;
 
 function makeNavigator(nav: StackNav, selfKey: string | undefined): Navigator {
   return {
-    push<R>(route: string, params: object = {}) {
-      return new Promise<R | undefined>((resolve) => {
-        const key = register(params, resolve as (v: unknown) => void);
-        nav.push(route, { resultKey: key });
+    push(route, params) {
+      return new Promise<ScreenResult>((resolve) => {
+        const key = register(params as object, resolve as (v: unknown) => void);
+        nav.push(route as string, { resultKey: key });
         browserHistory.pushed();
       });
     },
-    pop(result?: unknown) {
+    pop(result) {
       if (selfKey === undefined) return;
       const entry = pending.get(selfKey);
       if (entry) entry.popped = { value: result };
@@ -90,12 +105,12 @@ function makeNavigator(nav: StackNav, selfKey: string | undefined): Navigator {
         if (nav.canGoBack()) nav.goBack();
       });
     },
-    replace(route: string, params: object = {}) {
+    replace(route, params) {
       if (selfKey === undefined) return;
       const entry = pending.get(selfKey);
-      const key = register(params, entry?.resolve ?? null);
+      const key = register(params as object, entry?.resolve ?? null);
       if (entry) entry.resolve = null;
-      nav.replace(route, { resultKey: key });
+      nav.replace(route as string, { resultKey: key });
     },
     popToTop() {
       browserHistory.toTop(() => {
@@ -115,7 +130,7 @@ export function useNavigator(): Navigator {
 }
 
 /** Lets a screen close with its own result when the user leaves by a back action. */
-export function useBackResult(result: () => unknown): void {
+export function useBackResult(result: () => ScreenResult): void {
   const key = (useRoute().params as RouteParams)?.resultKey;
   useEffect(() => {
     const entry = key ? pending.get(key) : undefined;
@@ -150,7 +165,7 @@ type ContainerRef = NavigationContainerRef<ParamListBase>;
 
 export interface AppNavigationProps {
   root: React.ComponentType<object>;
-  routes: Record<string, React.ComponentType<never>>;
+  routes: RouteTable;
   /** Also handed the container (tests drive the system back through it). */
   navigationRef?: React.RefObject<ContainerRef | null>;
 }
