@@ -3,11 +3,19 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
 import { renderApp } from '../testing/renderApp';
+import type { Messenger } from '../ui/messenger';
 
 const REPORTER = { id: 3, reporter_id: 'CRV1001', name: 'Asha Verma' };
 
+const messengers: Messenger[] = [];
+afterEach(() => {
+  // A shown message keeps its 4-second timer; clearing ends it with the test.
+  for (const m of messengers.splice(0)) m.clear();
+});
+
 async function openLogin(backend = new FakeBackend(), stores = memorySession()) {
   const app = await renderApp({ backend, stores });
+  messengers.push(app.services.messenger);
   await screen.findByLabelText('Reporter ID / Email / Mobile');
   return app;
 }
@@ -26,11 +34,12 @@ describe('login screen', () => {
     ['   ', 'secret', 'Reporter ID / Email / Mobile लिखें।'],
     ['CRV1001', '', 'Password लिखें।'],
   ])('identifier %j and password %j are rejected locally', async (login, password, message) => {
-    const { backend } = await openLogin();
+    const { backend, services } = await openLogin();
     await type('Reporter ID / Email / Mobile', login);
     await type('Password', password);
     await pressLogin();
     expect(screen.getByText(message)).toBeTruthy();
+    expect(services.messenger.showing).toMatchObject({ text: message, error: true });
     expect(backend.calls).toHaveLength(0);
   });
 
@@ -87,14 +96,31 @@ describe('login screen', () => {
       'Login नहीं हो पाया।',
     ],
     ['an empty body', reply(500, ''), 'Login नहीं हो पाया।'],
+    [
+      'a null token',
+      reply(200, '{"success":true,"token":null,"reporter":{"name":"Asha Verma"}}'),
+      'Login नहीं हो पाया।',
+    ],
+    [
+      'the message of a good body on status 201',
+      reply(201, { success: true, token: 't', reporter: REPORTER, message: 'Created' }),
+      'Created',
+    ],
+    [
+      'the fallback for a good body on status 204',
+      reply(204, { success: true, token: 't', reporter: REPORTER }),
+      'Login नहीं हो पाया।',
+    ],
   ])('a rejected answer shows %s', async (_, answer, message) => {
     const backend = new FakeBackend().on('POST', '/api/reporter/login', answer);
-    const { stores } = await openLogin(backend);
+    const { stores, services } = await openLogin(backend);
     await type('Reporter ID / Email / Mobile', 'CRV1001');
     await type('Password', 'wrong-password');
     await pressLogin();
     expect(await screen.findByText(message)).toBeTruthy();
+    expect(services.messenger.showing).toMatchObject({ text: message, error: true });
     expect(stores.secure.has('reporter_token')).toBe(false);
+    expect(stores.prefs.has('reporter_data')).toBe(false);
     // The typed texts stay for another try.
     expect(screen.getByLabelText('Password').props.value).toBe('wrong-password');
   });
