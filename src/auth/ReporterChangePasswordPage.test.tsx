@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
 import { renderApp } from '../testing/renderApp';
+import type { Messenger } from '../ui/messenger';
 
 async function type(label: string, text: string) {
   await fireEvent.changeText(screen.getByLabelText(label), text);
@@ -22,9 +23,16 @@ function signedIn(answer?: ReturnType<typeof reply>) {
   return backend;
 }
 
+const messengers: Messenger[] = [];
+afterEach(() => {
+  // A shown message keeps its 4-second timer; clearing ends it with the test.
+  for (const m of messengers.splice(0)) m.clear();
+});
+
 async function openChangePassword(backend: FakeBackend) {
   const stores = memorySession({ token: 'tok' });
   const app = await renderApp({ backend, stores });
+  messengers.push(app.services.messenger);
   await screen.findByText('Asha Verma');
   await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
   await press('Change Password');
