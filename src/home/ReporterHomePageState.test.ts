@@ -11,6 +11,27 @@ const NOW = new Date('2026-12-19T08:05:09.120Z');
 
 beforeEach(() => setDebugLogSink(() => undefined));
 
+const messengers: Messenger[] = [];
+afterEach(() => {
+  // A shown message keeps its 4-second timer; clearing ends it with the test.
+  for (const m of messengers.splice(0)) m.clear();
+});
+
+const photo: PickedFile = {
+  name: 'me.jpg',
+  location: 'picked://image/1',
+  localPath: '/cache/me.jpg',
+  mimeType: 'image/jpeg',
+  size: async () => 10,
+  content: async () => new Uint8Array(10),
+  formPart: () => ({
+    kind: 'uri',
+    uri: 'file:///cache/me.jpg',
+    name: 'me.jpg',
+    type: 'image/jpeg',
+  }),
+};
+
 function home(
   backend: FakeBackend,
   options: {
@@ -21,6 +42,7 @@ function home(
 ) {
   const stores = memorySession();
   const messenger = new Messenger();
+  messengers.push(messenger);
   const pushes: [string, object][] = [];
   const onLogout = jest.fn(async () => undefined);
   const reporter = record(
@@ -186,6 +208,51 @@ describe('news list', () => {
   });
 });
 
+describe('the loads accept only status 200', () => {
+  const LOADS = [
+    {
+      name: 'dashboard',
+      path: '/api/reporter/dashboard',
+      body: '{"success":true,"stats":{"total":4},"recent_news":[{"id":1}]}',
+      load: (s: _ReporterHomePageState) => s._loadDashboard(),
+      taken: (s: _ReporterHomePageState) => [s._stats.size, s._recentNews.length],
+      // A failed dashboard load records no error.
+      error: () => null,
+    },
+    {
+      name: 'news',
+      path: '/api/reporter/news',
+      body: '{"success":true,"data":[{"id":1}]}',
+      load: (s: _ReporterHomePageState) => s._loadNews(),
+      taken: (s: _ReporterHomePageState) => [s._news.length],
+      error: (status: number, body: string) =>
+        `News data load नहीं हो पाया।\nException: HTTP ${status}: ${body}`,
+    },
+    {
+      name: 'alerts',
+      path: '/api/reporter/notifications',
+      body: '{"success":true,"unread_count":2,"data":[{"id":1}]}',
+      load: (s: _ReporterHomePageState) => s._loadNotifications(),
+      taken: (s: _ReporterHomePageState) => [s._notifications.length, s._unreadCount],
+      error: (status: number, body: string) =>
+        `Alerts load नहीं हो पाए।\nException: HTTP ${status}: ${body}`,
+    },
+  ];
+  const CASES = LOADS.flatMap((load) => [201, 500].map((status) => ({ ...load, status })));
+
+  test.each(CASES)(
+    'the $name load answered $status with a good body takes nothing from it',
+    async ({ path, body, load, taken, error, status }) => {
+      const backend = new FakeBackend().on('GET', path, reply(status, body));
+      const { state } = home(backend);
+      const before = taken(state);
+      await load(state);
+      expect(taken(state)).toEqual(before);
+      expect(state._newsError ?? state._notificationsError).toBe(error(status, body));
+    },
+  );
+});
+
 describe('session expiry', () => {
   test.each([
     [
@@ -210,9 +277,15 @@ describe('session expiry', () => {
       'POST',
       '/api/reporter/notifications/read-all',
     ],
+    [
+      'profile photo',
+      (s: _ReporterHomePageState) => s._uploadProfilePhoto(),
+      'UPLOAD',
+      '/api/reporter/profile-photo',
+    ],
   ] as const)('a 401 on the %s call ends the session silently', async (_, act, method, path) => {
     const backend = new FakeBackend().on(method, path, reply(401, { message: 'Unauthenticated.' }));
-    const { state, onLogout, messenger } = home(backend);
+    const { state, onLogout, messenger } = home(backend, { pick: photo });
     await act(state);
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(messenger.showing).toBeNull();
@@ -316,6 +389,62 @@ describe('alerts', () => {
     expect(state._unreadCount).toBe(0);
   });
 
+  test.each([
+    ['status 500', reply(500, 'down')],
+    ['status 404', reply(404, '{"success":true}')],
+    ['no connection', new TypeError('Network request failed')],
+  ])('a mark-read that meets %s leaves the alert unread, silently', async (_, answer) => {
+    const backend = new FakeBackend().on('POST', '/api/reporter/notifications/9/read', answer);
+    const { state, messenger } = home(backend);
+    state._notifications = [record('{"id":9,"title":"t"}')];
+    state._unreadCount = 1;
+    await state._markNotificationRead(state._notifications[0]!);
+    expect(backend.calls).toHaveLength(1);
+    expect(stringifyJson(state._notifications[0]!)).toBe('{"id":9,"title":"t"}');
+    expect(state._unreadCount).toBe(1);
+    expect(messenger.showing).toBeNull();
+  });
+
+  test.each([
+    ['no "news_id"', ''],
+    ['a null "news_id"', ',"news_id":null'],
+    ['a "news_id" that is no integer', ',"news_id":"seven"'],
+  ])(
+    'opening the second alert, with %s, marks that one read and opens nothing',
+    async (_, extra) => {
+      const backend = new FakeBackend().on(
+        'POST',
+        '/api/reporter/notifications/6/read',
+        reply(200, { success: true }),
+      );
+      const { state, pushes } = home(backend);
+      state._notifications = [
+        record('{"id":5,"news_id":4,"is_read":0}'),
+        record(`{"id":6,"is_read":0${extra}}`),
+      ];
+      state._unreadCount = 2;
+      await state._openNotification(state._notifications[1]!);
+      expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+        'POST /api/reporter/notifications/6/read',
+      ]);
+      expect(state._notifications.map((r) => r.get('is_read') === true)).toEqual([false, true]);
+      expect(state._notifications[0]!.has('read_at')).toBe(false);
+      expect(state._unreadCount).toBe(1);
+      expect(pushes).toEqual([]);
+    },
+  );
+
+  test.each([[0], [-1]])('read all with an unread count of %i sends nothing', async (count) => {
+    const backend = new FakeBackend();
+    const { state, messenger } = home(backend);
+    state._notifications = [record('{"id":1,"is_read":0}')];
+    state._unreadCount = count;
+    await state._markAllNotificationsRead();
+    expect(backend.calls).toHaveLength(0);
+    expect(stringifyJson(state._notifications[0]!)).toBe('{"id":1,"is_read":0}');
+    expect(messenger.showing).toBeNull();
+  });
+
   test('read all keeps existing read_at values, stamps the others and says so', async () => {
     const backend = new FakeBackend().on(
       'POST',
@@ -376,22 +505,47 @@ describe('full refresh', () => {
   });
 });
 
-describe('profile photo', () => {
-  const photo: PickedFile = {
-    name: 'me.jpg',
-    location: 'picked://image/1',
-    localPath: '/cache/me.jpg',
-    mimeType: 'image/jpeg',
-    size: async () => 10,
-    content: async () => new Uint8Array(10),
-    formPart: () => ({
-      kind: 'uri',
-      uri: 'file:///cache/me.jpg',
-      name: 'me.jpg',
-      type: 'image/jpeg',
-    }),
+describe('full refresh outcome', () => {
+  const ok = {
+    dashboard: reply(200, { success: true, stats: {} }),
+    news: reply(200, []),
+    alerts: reply(200, { success: true, data: [] }),
   };
+  const failed = reply(500, 'x');
+  test.each([
+    ['everything loads', ok, 'Dashboard refreshed successfully.', false],
+    [
+      'only the dashboard fails',
+      { ...ok, dashboard: failed },
+      'Dashboard refreshed successfully.',
+      false,
+    ],
+    [
+      'the news fail',
+      { ...ok, news: failed },
+      'Refresh completed, but some data could not load.',
+      true,
+    ],
+    [
+      'the alerts fail',
+      { ...ok, alerts: failed },
+      'Refresh completed, but some data could not load.',
+      true,
+    ],
+  ])('when %s', async (_, answers, text, error) => {
+    const backend = new FakeBackend()
+      .on('GET', '/api/reporter/dashboard', answers.dashboard)
+      .on('GET', '/api/reporter/news', answers.news)
+      .on('GET', '/api/reporter/notifications', answers.alerts);
+    const { state, messenger } = home(backend);
+    await state._refreshAll();
+    expect(backend.calls).toHaveLength(3);
+    expect(messenger.showing).toMatchObject({ text, error, durationMs: 4000 });
+    expect(state._refreshingAll).toBe(false);
+  });
+});
 
+describe('profile photo', () => {
   test('a successful upload replaces the shared record and caches it', async () => {
     const backend = new FakeBackend().on(
       'UPLOAD',
@@ -433,18 +587,29 @@ describe('profile photo', () => {
     ['success without a reporter', reply(200, { success: true, message: 'Saved?' }), 'Saved?'],
     ['no message', reply(500, ''), 'Profile photo upload नहीं हो पाया।'],
     [
+      'an error status with a reporter record',
+      reply(500, { success: true, message: 'Server busy', reporter: { name: 'Other' } }),
+      'Server busy',
+    ],
+    [
+      '"success" false with a reporter record',
+      reply(200, { success: false, reporter: { name: 'Other' } }),
+      'Profile photo upload नहीं हो पाया।',
+    ],
+    [
       'an HTML body',
       reply(502, '<html>', 'text/html'),
       /^Profile photo upload के दौरान server connection नहीं हो पाया.\nFormatException/,
     ],
   ])('%s is reported in red and the record stays', async (_, answer, text) => {
     const backend = new FakeBackend().on('UPLOAD', '/api/reporter/profile-photo', answer);
-    const { state, reporter, messenger } = home(backend, { pick: photo });
+    const { state, reporter, messenger, stores } = home(backend, { pick: photo });
     const before = stringifyJson(reporter);
     await state._uploadProfilePhoto();
     expect(messenger.showing!.error).toBe(true);
     expect(messenger.showing!.text).toMatch(text);
     expect(stringifyJson(reporter)).toBe(before);
+    expect(stores.prefs.has('reporter_data')).toBe(false);
   });
 
   test('cancelling the pick sends nothing', async () => {
