@@ -1,7 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { checkApiBaseUrl } from './scripts/lib/apiBaseUrl.mjs';
+
 // Build settings come from the environment at build time; see README "Build settings".
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
+
+// Native builds get the same check as the web build: a plain-http origin that is not a loopback
+// address stops the build. Unset, the app falls back to the local sandbox.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+if (apiBaseUrl !== undefined && apiBaseUrl !== '') {
+  const checked = checkApiBaseUrl(apiBaseUrl);
+  if (!checked.ok) throw new Error(checked.message);
+}
 
 const config: ExpoConfig = {
   name: 'Corvane Reporter App',
@@ -19,15 +29,22 @@ const config: ExpoConfig = {
       foregroundImage: './assets/branding/corvane_logo.jpeg',
       backgroundColor: '#FFFFFF',
     },
+    // The backend, and the news location from the GPS. Photos, videos and documents come through
+    // the system picker, which grants access to what the user picks: no media or storage
+    // permission is needed, so those that libraries would merge in are removed.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'],
     config: { googleMaps: { apiKey: googleMapsApiKey } },
   },
   web: {
@@ -52,7 +69,8 @@ const config: ExpoConfig = {
     [
       'expo-image-picker',
       {
-        photosPermission: 'Corvane Reporter App needs your photos and videos to attach them to news.',
+        photosPermission:
+          'Corvane Reporter App needs your photos and videos to attach them to news.',
         cameraPermission: false,
         microphonePermission: false,
       },

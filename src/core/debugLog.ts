@@ -5,7 +5,16 @@
 
 type Sink = (line: string) => void;
 
-let sink: Sink = (line) => console.info(line);
+/**
+ * Where lines go unless a test says otherwise: the console in development builds, nowhere in
+ * release builds, whose console reaches the phone's system log, readable by other tools: bodies,
+ * drafts and coordinates stay off it.
+ */
+export function defaultSink(developmentBuild: boolean): Sink {
+  return developmentBuild ? (line) => console.info(line) : () => undefined;
+}
+
+let sink: Sink = defaultSink(typeof __DEV__ === 'undefined' || __DEV__);
 
 /** At most this many lines per window; the rest are counted and reported once. */
 const LINES_PER_WINDOW = 20;

@@ -1,0 +1,64 @@
+// The native build's configuration, as Expo evaluates it for `expo prebuild`.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const expo = path.join(root, 'node_modules', '.bin', 'expo');
+
+function expoConfig(type, env = {}) {
+  const base = { ...process.env };
+  delete base.EXPO_PUBLIC_API_BASE_URL;
+  return spawnSync(expo, ['config', '--type', type, '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...base, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    timeout: 120_000,
+  });
+}
+
+test('a native build refuses a plain-http backend that is not on this machine', () => {
+  for (const origin of ['http://api.example.org', 'http://192.168.1.20:8000']) {
+    const result = expoConfig('public', { EXPO_PUBLIC_API_BASE_URL: origin });
+    assert.notEqual(result.status, 0, `${origin} was accepted`);
+    assert.match(result.stderr, /plain http is not allowed for host/);
+  }
+});
+
+test('a native build takes an https backend, the emulator alias of the host, and no setting at all', () => {
+  for (const origin of ['https://api.example.org', 'http://10.0.2.2:8000', undefined]) {
+    const env = origin === undefined ? {} : { EXPO_PUBLIC_API_BASE_URL: origin };
+    const result = expoConfig('public', env);
+    assert.equal(result.status, 0, `${origin}: ${result.stderr}`);
+    assert.equal(JSON.parse(result.stdout).android.package, 'com.corvane.reporter');
+  }
+});
+
+test('the Android manifest asks for the network and the location only', () => {
+  const result = expoConfig('introspect');
+  assert.equal(result.status, 0, result.stderr);
+  const manifest = JSON.parse(result.stdout)._internal.modResults.android.manifest.manifest;
+  const permissions = manifest['uses-permission'].map((p) => p.$);
+  const requested = permissions
+    .filter((p) => p['tools:node'] !== 'remove')
+    .map((p) => p['android:name']);
+  const removed = permissions
+    .filter((p) => p['tools:node'] === 'remove')
+    .map((p) => p['android:name']);
+  for (const name of ['INTERNET', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) {
+    assert.ok(requested.includes(`android.permission.${name}`), `${name} is not requested`);
+  }
+  for (const name of [
+    'READ_MEDIA_IMAGES',
+    'READ_MEDIA_VIDEO',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'CAMERA',
+    'RECORD_AUDIO',
+  ]) {
+    assert.ok(!requested.includes(`android.permission.${name}`), `${name} is requested`);
+    assert.ok(removed.includes(`android.permission.${name}`), `${name} is not removed`);
+  }
+});
