@@ -15,15 +15,15 @@ import type { RouteTable } from '../ui/navigation';
 declare module '../ui/navigation' {
   /** The screens pushed above the session gate, with their parameters. */
   interface ScreenParams {
-    ForgotPassword: ReporterForgotPasswordPageProps;
-    ChangePassword: ReporterChangePasswordPageProps;
-    NewsDetail: ReporterNewsDetailPageProps;
+    ReporterForgotPasswordPage: ReporterForgotPasswordPageProps;
+    ReporterChangePasswordPage: ReporterChangePasswordPageProps;
+    ReporterNewsDetailPage: ReporterNewsDetailPageProps;
   }
 }
 
-/** Every screen that can be pushed, by route name. */
+/** Every screen that can be pushed, named after its screen. */
 export const routes: RouteTable = {
-  ForgotPassword: ReporterForgotPasswordPage,
-  ChangePassword: ReporterChangePasswordPage,
-  NewsDetail: ReporterNewsDetailPage,
+  ReporterForgotPasswordPage,
+  ReporterChangePasswordPage,
+  ReporterNewsDetailPage,
 };

@@ -6,17 +6,17 @@
 import type { Navigator } from '../ui/navigation';
 
 export function pushesThatMustNotCompile(navigator: Navigator): void {
-  void navigator.push('NewsDetail', { token: 't', newsId: 7n });
+  void navigator.push('ReporterNewsDetailPage', { token: 't', newsId: 7n });
   // @ts-expect-error a missing parameter
-  void navigator.push('NewsDetail', { token: 't' });
+  void navigator.push('ReporterNewsDetailPage', { token: 't' });
   // @ts-expect-error a misnamed parameter
-  void navigator.push('NewsDetail', { token: 't', newsID: 7n });
+  void navigator.push('ReporterNewsDetailPage', { token: 't', newsID: 7n });
   // @ts-expect-error a parameter of the wrong type
-  void navigator.push('ChangePassword', { token: 7 });
+  void navigator.push('ReporterChangePasswordPage', { token: 7 });
   // @ts-expect-error no parameters at all
-  void navigator.push('ChangePassword');
+  void navigator.push('ReporterChangePasswordPage');
   // @ts-expect-error a route that does not exist
-  void navigator.push('NewsDetial', { token: 't', newsId: 7n });
+  void navigator.push('ReporterNewsDetialPage', { token: 't', newsId: 7n });
   // @ts-expect-error a result other than true, false or none
   navigator.pop('changed');
 }

@@ -87,7 +87,7 @@ export class _ReporterLoginPageState extends ScreenState {
   _openForgotPassword = async (): Promise<void> => {
     const typed = this._loginText.trim();
     const initialEmail = typed.includes('@') ? typed : '';
-    const result = await this.deps.navigator.push('ForgotPassword', { initialEmail });
+    const result = await this.deps.navigator.push('ReporterForgotPasswordPage', { initialEmail });
     if (!this.mounted || result !== true) return;
     this.setState(() => void (this._passwordText = ''));
     this._message('Password reset हो गया है। अब नए Password से Login करें।');

@@ -187,7 +187,7 @@ describe('news list', () => {
       expect(pushes).toHaveLength(0);
       expect(messenger.showing).toMatchObject({ text: 'News ID नहीं मिला।', error: true });
     } else {
-      expect(pushes).toEqual([['NewsDetail', { token: ' tok ', newsId: id }]]);
+      expect(pushes).toEqual([['ReporterNewsDetailPage', { token: ' tok ', newsId: id }]]);
     }
   });
 
@@ -361,7 +361,7 @@ describe('alerts', () => {
     await state._loadNotifications();
     expect(state._unreadCount).toBe(1);
     await state._openNotification(state._notifications[0]!);
-    expect(pushes).toEqual([['NewsDetail', { token: ' tok ', newsId: 7n }]]);
+    expect(pushes).toEqual([['ReporterNewsDetailPage', { token: ' tok ', newsId: 7n }]]);
     expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'GET /api/reporter/notifications',
       'POST /api/reporter/notifications/5/read',
@@ -627,7 +627,7 @@ describe('profile photo', () => {
     expect(onLogout).not.toHaveBeenCalled();
     await state._openChangePassword();
     expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(pushes[0]).toEqual(['ChangePassword', { token: ' tok ' }]);
+    expect(pushes[0]).toEqual(['ReporterChangePasswordPage', { token: ' tok ' }]);
   });
 });
 

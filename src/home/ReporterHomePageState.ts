@@ -255,7 +255,7 @@ export class _ReporterHomePageState extends ScreenState {
       this._message('News ID नहीं मिला।', true);
       return undefined;
     }
-    const changed = await this.deps.navigator.push('NewsDetail', {
+    const changed = await this.deps.navigator.push('ReporterNewsDetailPage', {
       token: this.token,
       newsId: id,
     });
@@ -307,7 +307,7 @@ export class _ReporterHomePageState extends ScreenState {
     if (!this.mounted) return;
     const newsId = idOf(record.get('news_id'));
     if (newsId === null) return;
-    const changed = await this.deps.navigator.push('NewsDetail', {
+    const changed = await this.deps.navigator.push('ReporterNewsDetailPage', {
       token: this.token,
       newsId,
     });
@@ -417,7 +417,7 @@ export class _ReporterHomePageState extends ScreenState {
   };
 
   _openChangePassword = async (): Promise<void> => {
-    const changed = await this.deps.navigator.push('ChangePassword', {
+    const changed = await this.deps.navigator.push('ReporterChangePasswordPage', {
       token: this.token,
     });
     if (this.mounted && changed === true) await this.props.onLogout();

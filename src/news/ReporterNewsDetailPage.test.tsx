@@ -317,7 +317,7 @@ async function openDetail(backend: FakeBackend, stores = memorySession({ token: 
         accessibilityRole="button"
         onPress={() =>
           void navigator
-            .push('NewsDetail', { token: 'tok-9', newsId: 12n })
+            .push('ReporterNewsDetailPage', { token: 'tok-9', newsId: 12n })
             .then((result) => results.push(result))
         }
       >
