@@ -43,14 +43,26 @@ export function counterValue(state: State, key: (typeof COUNTERS)[number]['key']
   }
 }
 
-/** Two columns 12 apart: each item is (available width − 12) / 2 wide. */
-function TwoColumns({ children }: { children: (width: number) => React.ReactNode }) {
+/** Two columns `gap` apart both ways: each item is (available width − gap) / 2 wide. */
+function TwoColumns({
+  gap,
+  testID,
+  children,
+}: {
+  gap: number;
+  testID: string;
+  children: (width: number) => React.ReactNode;
+}) {
   // Until the first layout, assume the window width less the page padding.
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width - 32);
   return (
-    <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      {width > 0 ? children((width - 12) / 2) : null}
+    <View
+      style={[styles.grid, { gap }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID={testID}
+    >
+      {width > 0 ? children((width - gap) / 2) : null}
     </View>
   );
 }
@@ -58,7 +70,7 @@ function TwoColumns({ children }: { children: (width: number) => React.ReactNode
 function StatsGrid({ state }: { state: State }) {
   if (state._loadingDashboard && state._stats.size === 0) return <CenteredSpinner />;
   return (
-    <TwoColumns>
+    <TwoColumns gap={12} testID="counters">
       {(width) =>
         COUNTERS.map((c) => (
           <Pressable
@@ -104,7 +116,7 @@ function QuickActions({ state }: { state: State }) {
     },
   ];
   return (
-    <TwoColumns>
+    <TwoColumns gap={10} testID="quick-actions">
       {(width) =>
         tiles.map((t) => (
           <Pressable
@@ -222,7 +234,7 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 40 },
   content: { padding: 16, gap: 12 },
   flex: { flex: 1 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, minHeight: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', minHeight: 1 },
   stat: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
@@ -162,5 +163,28 @@ describe('home screen', () => {
     await screen.findByLabelText('Reporter ID / Email / Mobile');
     expect(backend.callsTo('/api/reporter/logout')).toHaveLength(1);
     expect(stores.secure.has('reporter_token')).toBe(false);
+  });
+});
+
+describe('dashboard layout', () => {
+  test.each([
+    // [grid, gap both ways, a tile of it, tile width : height]
+    ['counters', 12, 'My News: 0', undefined],
+    ['quick-actions', 10, 'Refresh', 2.8],
+  ])('the %s lie in two columns %d apart both ways', async (grid, gap, tile, aspectRatio) => {
+    await openHome(backendWith());
+    await screen.findByText('Quick Actions');
+    const box = screen.getByTestId(grid);
+    await fireEvent(box, 'layout', { nativeEvent: { layout: { width: 400, height: 300 } } });
+    const boxStyle = StyleSheet.flatten(box.props.style);
+    expect([boxStyle.rowGap ?? boxStyle.gap, boxStyle.columnGap ?? boxStyle.gap]).toEqual([
+      gap,
+      gap,
+    ]);
+    const tileStyle = StyleSheet.flatten(
+      within(box).getByRole('button', { name: tile }).props.style,
+    );
+    expect(tileStyle.width).toBe((400 - gap) / 2);
+    expect(tileStyle.aspectRatio).toBe(aspectRatio);
   });
 });
