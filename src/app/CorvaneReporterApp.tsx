@@ -10,6 +10,7 @@ import { httpClient } from '../core/http';
 import { picker } from '../device/picker';
 import { preferences } from '../device/preferences';
 import { secureStore } from '../device/secureStore';
+import { video } from '../device/video';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { Dialogs } from '../ui/dialogs';
@@ -30,6 +31,7 @@ export function createServices(): AppServices {
     http: httpClient,
     session: new SessionStore(secureStore, preferences),
     picker,
+    video,
     messenger: new Messenger(),
     dialogs: new Dialogs(),
   };

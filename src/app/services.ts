@@ -2,15 +2,20 @@ import { createContext, useContext } from 'react';
 
 import type { HttpClient } from '../core/http';
 import type { Picker } from '../device/pickerTypes';
+import type { VideoBoundary } from '../device/videoTypes';
 import type { Dialogs } from '../ui/dialogs';
 import type { Messenger } from '../ui/messenger';
 import type { SessionStore } from './SessionStore';
 
-/** What screens use of the outside world; tests hand in fakes of the same shape. */
+/**
+ * What screens use of the outside world: the backend, the stores, and each device boundary.
+ * Tests hand in fakes of the same shape.
+ */
 export interface AppServices {
   http: HttpClient;
   session: SessionStore;
   picker: Picker;
+  video: VideoBoundary;
   messenger: Messenger;
   dialogs: Dialogs;
 }

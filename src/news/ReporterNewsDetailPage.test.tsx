@@ -17,16 +17,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { routes } from '../app/routes';
-import { type AppServices, ServicesContext } from '../app/services';
+import { ServicesContext } from '../app/services';
 import { setDebugLogSink } from '../core/debugLog';
 import { NetworkError, TimeoutError } from '../core/errors';
 import { jsonFrom, type JsonObject, stringifyJson } from '../core/json';
-import { noPicker } from '../testing/renderApp';
+import { testServices } from '../testing/renderApp';
 import { FakeVideoBoundary } from '../device/videoFake';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
-import { Dialogs } from '../ui/dialogs';
-import { Messenger } from '../ui/messenger';
 import { AppNavigation, useNavigator } from '../ui/navigation';
 import { appTheme } from '../ui/theme';
 import {
@@ -34,7 +32,6 @@ import {
   infoValue,
   type ReporterNewsDetailPageProps,
 } from './ReporterNewsDetailPage';
-import { VideoBoundaryContext } from './ReporterNewsVideoPlayer';
 
 const BASE = 'https://api.corvane.in';
 const FIRST_LINE = 'News detail load नहीं हो पाया।';
@@ -303,13 +300,7 @@ async function openDetail(backend: FakeBackend, stores = memorySession({ token: 
   const videos = new FakeVideoBoundary();
   const navigation: React.RefObject<NavigationContainerRef<ParamListBase> | null> =
     createNavigationContainerRef();
-  const services: AppServices = {
-    http: backend,
-    session: stores.session,
-    picker: noPicker,
-    messenger: new Messenger(),
-    dialogs: new Dialogs(),
-  };
+  const services = testServices({ http: backend, session: stores.session, video: videos });
   function Opener() {
     const navigator = useNavigator();
     return (
@@ -329,9 +320,7 @@ async function openDetail(backend: FakeBackend, stores = memorySession({ token: 
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <ServicesContext.Provider value={services}>
-          <VideoBoundaryContext.Provider value={videos}>
-            <AppNavigation root={Opener} routes={routes} navigationRef={navigation} />
-          </VideoBoundaryContext.Provider>
+          <AppNavigation root={Opener} routes={routes} navigationRef={navigation} />
         </ServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>,

@@ -3,11 +3,9 @@ import React from 'react';
 import { processColor, StyleSheet } from 'react-native';
 
 import { FakeVideoBoundary } from '../device/videoFake';
-import {
-  _ReporterNewsVideoPlayerState,
-  ReporterNewsVideoPlayer,
-  VideoBoundaryContext,
-} from './ReporterNewsVideoPlayer';
+import { ServicesContext } from '../app/services';
+import { testServices } from '../testing/renderApp';
+import { _ReporterNewsVideoPlayerState, ReporterNewsVideoPlayer } from './ReporterNewsVideoPlayer';
 import { seekFraction } from './VideoProgressBar';
 
 type Element = ReturnType<typeof screen.getByText>;
@@ -164,9 +162,9 @@ describe('video player view', () => {
   async function show(url = URL) {
     const boundary = new FakeVideoBoundary();
     const view = await render(
-      <VideoBoundaryContext.Provider value={boundary}>
+      <ServicesContext.Provider value={testServices({ video: boundary })}>
         <ReporterNewsVideoPlayer url={url} label="Gallery Video 2" />
-      </VideoBoundaryContext.Provider>,
+      </ServicesContext.Provider>,
     );
     return { boundary, player: boundary.players[0]!, view };
   }

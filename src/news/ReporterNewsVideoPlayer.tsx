@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,15 +12,12 @@ import {
 import { Button } from 'react-native-paper';
 
 import { requireAbsoluteUrl } from '../core/uri';
-import { video } from '../device/video';
 import type { VideoBoundary, VideoController } from '../device/videoTypes';
+import { useServices } from '../app/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { VideoProgressBar } from './VideoProgressBar';
-
-/** The video player the news screens use; tests provide a scripted one. */
-export const VideoBoundaryContext = createContext<VideoBoundary>(video);
 
 export interface ReporterNewsVideoPlayerProps {
   /** The video's absolute address. */
@@ -122,7 +119,7 @@ function PlaySymbol({ visible }: { visible: boolean }) {
 
 /** One video of a news item: caption, the video with tap-to-play and seeking, play/pause. */
 export function ReporterNewsVideoPlayer({ url, label }: ReporterNewsVideoPlayerProps) {
-  const boundary = useContext(VideoBoundaryContext);
+  const boundary = useServices().video;
   const state = useScreenState(
     () => new _ReporterNewsVideoPlayerState({ video: boundary }, { url, label }),
   );

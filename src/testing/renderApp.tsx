@@ -4,6 +4,7 @@ import React from 'react';
 import { CorvaneReporterApp } from '../app/CorvaneReporterApp';
 import type { AppServices } from '../app/services';
 import type { Picker } from '../device/pickerTypes';
+import { FakeVideoBoundary } from '../device/videoFake';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import { FakeBackend } from './fakeBackend';
@@ -19,6 +20,19 @@ export const noPicker: Picker = {
   pickApplicantPhoto: async () => null,
 };
 
+/** Services for a test: a fake backend, in-memory stores and inert device boundaries. */
+export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+  return {
+    http: new FakeBackend(),
+    session: memorySession().session,
+    picker: noPicker,
+    video: new FakeVideoBoundary(),
+    messenger: new Messenger(),
+    dialogs: new Dialogs(),
+    ...overrides,
+  };
+}
+
 /** Renders the whole app against a fake backend and in-memory stores. */
 export async function renderApp(
   options: {
@@ -29,13 +43,11 @@ export async function renderApp(
 ) {
   const backend = options.backend ?? new FakeBackend();
   const stores = options.stores ?? memorySession();
-  const services: AppServices = {
+  const services = testServices({
     http: backend,
     session: stores.session,
     picker: options.picker ?? noPicker,
-    messenger: new Messenger(),
-    dialogs: new Dialogs(),
-  };
+  });
   await render(<CorvaneReporterApp services={services} />);
   return { backend, stores, services, screen };
 }
