@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
@@ -13,14 +13,16 @@ import type { _ReporterHomePageState } from './ReporterHomePageState';
 export function HomeHeader({ state }: { state: _ReporterHomePageState }) {
   const name = reporterName(state.reporter);
   return (
-    <View style={styles.block}>
+    <View style={styles.block} testID="home-header">
       <View style={styles.topRow}>
-        <IconButton
-          icon="menu"
-          iconColor={colors.white}
-          onPress={() => state.setDrawerOpen(true)}
-          accessibilityLabel="Menu"
-        />
+        <Tooltip title="Menu">
+          <IconButton
+            icon="menu"
+            iconColor={colors.white}
+            onPress={() => state.setDrawerOpen(true)}
+            accessibilityLabel="Menu"
+          />
+        </Tooltip>
         <Text style={styles.title}>Corvane</Text>
         <View>
           <IconButton

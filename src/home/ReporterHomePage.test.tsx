@@ -166,6 +166,16 @@ describe('home screen', () => {
   });
 });
 
+describe('header', () => {
+  test('the menu button is named "Menu" and shows the tooltip "Menu" on a long press', async () => {
+    await openHome(backendWith());
+    const menu = screen.getByRole('button', { name: 'Menu' });
+    expect(screen.queryByText('Menu')).toBeNull();
+    await fireEvent(menu, 'longPress');
+    expect(screen.getByText('Menu')).toBeOnTheScreen();
+  });
+});
+
 describe('dashboard layout', () => {
   test.each([
     // [grid, gap both ways, a tile of it, tile width : height]
