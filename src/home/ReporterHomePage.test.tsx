@@ -1,6 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ApiConfig } from '../core/apiConfig';
+import type { HttpResponse } from '../core/http';
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
 import { renderApp } from '../testing/renderApp';
@@ -41,9 +43,21 @@ function baseBackend(
     stats = {} as object | string,
     alerts = [] as object[],
     unread,
-  }: { news?: object[]; stats?: object | string; alerts?: object[]; unread?: unknown } = {},
+    dashboard = {},
+    newsAnswer = reply(200, { success: true, data: { current_page: 1, data: news } }),
+  }: {
+    news?: object[];
+    stats?: object | string;
+    alerts?: object[];
+    unread?: unknown;
+    /** Further keys of the dashboard answer, such as "recent_news" and "action_required". */
+    dashboard?: object;
+    newsAnswer?: HttpResponse;
+  } = {},
   reporter: object = REPORTER,
 ) {
+  const further =
+    Object.keys(dashboard).length > 0 ? `,${JSON.stringify(dashboard).slice(1)}` : '}';
   return new FakeBackend()
     .on('GET', '/api/reporter/me', reply(200, { success: true, reporter }))
     .on(
@@ -51,14 +65,10 @@ function baseBackend(
       '/api/reporter/dashboard',
       reply(
         200,
-        `{"success":true,"stats":${typeof stats === 'string' ? stats : JSON.stringify(stats)}}`,
+        `{"success":true,"stats":${typeof stats === 'string' ? stats : JSON.stringify(stats)}${further}`,
       ),
     )
-    .on(
-      'GET',
-      '/api/reporter/news',
-      reply(200, { success: true, data: { current_page: 1, data: news } }),
-    )
+    .on('GET', '/api/reporter/news', newsAnswer)
     .on(
       'GET',
       '/api/reporter/notifications',
@@ -166,6 +176,13 @@ describe('home screen', () => {
   });
 });
 
+/** The tab that the bottom bar shows as selected. */
+function selectedTab(): string {
+  return screen.getByRole('tab', { selected: true }).props.accessibilityLabel;
+}
+
+const news = (...titles: string[]) => titles.map((title, i) => ({ id: i + 1, title }));
+
 describe('header', () => {
   test('the menu button is named "Menu" and shows the tooltip "Menu" on a long press', async () => {
     await openHome(backendWith());
@@ -196,5 +213,141 @@ describe('dashboard layout', () => {
     );
     expect(tileStyle.width).toBe((400 - gap) / 2);
     expect(tileStyle.aspectRatio).toBe(aspectRatio);
+  });
+});
+
+describe('shortcuts to the tabs', () => {
+  const quickActions = () => within(screen.getByTestId('quick-actions'));
+
+  test.each([
+    // [control, tab it selects, alerts loads in all, the box it is in, its name]
+    ['the counter "My News"', 'My News', 1, null, 'My News: 0'],
+    ['the counter "Rejected"', 'My News', 1, null, 'Rejected: 0'],
+    ['the quick action "My News"', 'My News', 1, 'quick-actions', 'My News'],
+    ['the quick action "My Profile"', 'Profile', 1, 'quick-actions', 'My Profile'],
+    ['the header avatar', 'Profile', 1, 'home-header', 'My Profile'],
+    ['the header bell', 'Alerts', 2, 'home-header', 'Alerts'],
+    ['"View All"', 'My News', 1, null, 'View All'],
+  ])('%s selects the tab %j', async (_, tab, alertLoads, box, name) => {
+    const backend = backendWith();
+    await openHome(backend);
+    await screen.findByText('Quick Actions');
+    const scope = box === null ? screen : within(screen.getByTestId(box));
+    await fireEvent.press(scope.getByRole('button', { name }));
+    expect(selectedTab()).toBe(tab);
+    expect(backend.callsTo('/api/reporter/notifications')).toHaveLength(alertLoads);
+  });
+
+  test.each([
+    // [entry, tab it selects, alerts loads in all]
+    ['Home', 'Home', 1],
+    ['My News', 'My News', 1],
+    ['Alerts', 'Alerts', 2],
+    ['My Profile', 'Profile', 1],
+  ])('the drawer entry %j closes the drawer and selects the tab %j', async (entry, tab, loads) => {
+    const backend = backendWith();
+    await openHome(backend);
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(selectedTab()).toBe(tab);
+    expect(backend.callsTo('/api/reporter/notifications')).toHaveLength(loads);
+  });
+
+  test('"Refresh" reads "Refreshing..." while the full refresh runs, and runs it once', async () => {
+    let answer: (res: HttpResponse) => void = () => undefined;
+    const backend = backendWith().on(
+      'GET',
+      '/api/reporter/dashboard',
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+    await openHome(backend);
+    await fireEvent.press(await quickActions().findByRole('button', { name: 'Refresh' }));
+    expect(quickActions().queryByRole('button', { name: 'Refresh' })).toBeNull();
+    await fireEvent.press(quickActions().getByRole('button', { name: 'Refreshing...' }));
+    expect(backend.callsTo('/api/reporter/dashboard')).toHaveLength(2);
+
+    await act(async () => answer(reply(200, { success: true, stats: {} })));
+    expect(await quickActions().findByRole('button', { name: 'Refresh' })).toBeOnTheScreen();
+    expect(backend.callsTo('/api/reporter/dashboard')).toHaveLength(2);
+    expect(backend.callsTo('/api/reporter/news')).toHaveLength(2);
+  });
+});
+
+describe('dashboard sections', () => {
+  const rejected = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: 100 + i, title: `Rejected ${i + 1}` }));
+
+  test.each([
+    [0, []],
+    [2, ['Rejected 1', 'Rejected 2']],
+    [4, ['Rejected 1', 'Rejected 2', 'Rejected 3']],
+  ])('%i rejected items show the cards %j under "Action Required"', async (count, titles) => {
+    await openHome(
+      backendWith({ dashboard: { action_required: { rejected_news: rejected(count) } } }),
+    );
+    await screen.findByText('Quick Actions');
+    expect(screen.queryAllByText(/^Rejected \d$/).map((t) => t.children[0])).toEqual(titles);
+    expect(screen.queryByText('Action Required') !== null).toBe(titles.length > 0);
+  });
+
+  test.each([
+    [
+      "the news list before the dashboard's",
+      news('N1', 'N2', 'N3', 'N4'),
+      news('R1'),
+      ['N1', 'N2', 'N3'],
+    ],
+    [
+      "the dashboard's when the news list is empty",
+      [],
+      news('R1', 'R2', 'R3', 'R4'),
+      ['R1', 'R2', 'R3'],
+    ],
+    ['the empty card when both are empty', [], [], []],
+  ])('"Recent News" shows %s', async (_, list, recent, titles) => {
+    await openHome(backendWith({ news: list, dashboard: { recent_news: recent } }));
+    await screen.findByText('Recent News');
+    const tiles = screen.queryAllByTestId('news-tile');
+    expect(tiles.map((t) => t.props.accessibilityLabel)).toEqual(titles);
+    expect(screen.queryByText('अभी कोई News नहीं है') !== null).toBe(titles.length === 0);
+  });
+});
+
+describe('alerts title bar', () => {
+  test.each([
+    [0, false],
+    [-1, false],
+    [2, true],
+  ])('an unread count of %i shows "Read All": %p', async (unread, shown) => {
+    await openHome(backendWith({ unread }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Alerts' }));
+    await screen.findByText('अभी कोई नया Alert नहीं है।');
+    expect(screen.queryByRole('button', { name: 'Read All' }) !== null).toBe(shown);
+  });
+});
+
+describe('profile photo', () => {
+  test.each([
+    // [value of "profile_photo", button label, photo address]
+    [undefined, 'Upload Profile Photo', null],
+    ['', 'Upload Profile Photo', null],
+    ['null', 'Change Profile Photo', `${ApiConfig.baseUrl}/null`],
+    ['storage/p/1.jpg', 'Change Profile Photo', `${ApiConfig.baseUrl}/storage/p/1.jpg`],
+  ])('"profile_photo" %j: %j, photo %p, else the initial', async (photo, label, address) => {
+    await openHome(backendWith({}, { ...REPORTER, profile_photo: photo }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    if (address === null) {
+      expect(screen.queryByLabelText('Profile photo')).toBeNull();
+    } else {
+      const image = screen.getByLabelText('Profile photo');
+      expect(image.props.source).toEqual([expect.objectContaining({ uri: address })]);
+      expect(screen.queryByText('A')).toBeNull();
+      await fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    }
+    // No photo, or one that fails to load: the initial, and the button keeps its label.
+    expect(screen.getByText('A')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
   });
 });
