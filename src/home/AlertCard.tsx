@@ -66,7 +66,12 @@ export const AlertCard = memo(function AlertCard({
       testID="alert-card"
     >
       <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
-        <MaterialCommunityIcons name={_notificationIcon(type) as never} size={22} color={color} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name={_notificationIcon(type) as never}
+          size={22}
+          color={color}
+        />
       </View>
       <View style={styles.middle}>
         <View style={styles.titleRow}>
@@ -85,13 +90,18 @@ export const AlertCard = memo(function AlertCard({
         ) : null}
         {time !== '' ? (
           <View style={styles.timeRow}>
-            <MaterialCommunityIcons name="clock-outline" size={13} color={colors.muted} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name="clock-outline"
+              size={13}
+              color={colors.muted}
+            />
             <Text style={styles.time}>{time}</Text>
           </View>
         ) : null}
       </View>
       {newsId !== undefined && newsId !== null ? (
-        <MaterialCommunityIcons name="chevron-right" size={22} color="#94A3B8" />
+        <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color="#94A3B8" />
       ) : null}
     </Pressable>
   );

@@ -26,7 +26,7 @@ export function BottomBar({ state }: { state: _ReporterHomePageState }) {
         accessibilityLabel={label}
       >
         <View>
-          <MaterialCommunityIcons name={icon as never} size={25} color={tint} />
+          <MaterialCommunityIcons aria-hidden name={icon as never} size={25} color={tint} />
           <CountBadge count={badgeCount} colors={BOTTOM_BADGE} />
         </View>
         <Text style={[styles.label, { color: tint }, selected && typeface('heavy')]}>{label}</Text>

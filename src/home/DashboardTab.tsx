@@ -81,7 +81,7 @@ function StatsGrid({ state }: { state: State }) {
             accessibilityLabel={`${c.label}: ${counterValue(state, c.key)}`}
           >
             <View style={[styles.statIcon, { backgroundColor: withOpacity(c.color, 0.1) }]}>
-              <MaterialCommunityIcons name={c.icon} size={22} color={c.color} />
+              <MaterialCommunityIcons aria-hidden name={c.icon} size={22} color={c.color} />
             </View>
             <View style={styles.statTexts}>
               <Text style={styles.statCount}>{counterValue(state, c.key)}</Text>
@@ -126,7 +126,12 @@ function QuickActions({ state }: { state: State }) {
             accessibilityRole="button"
             accessibilityLabel={t.label}
           >
-            <MaterialCommunityIcons name={t.icon as never} size={22} color={colors.white} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name={t.icon as never}
+              size={22}
+              color={colors.white}
+            />
             <Text style={styles.quickLabel}>{t.label}</Text>
           </Pressable>
         ))
@@ -140,7 +145,7 @@ function ActionRequired({ state }: { state: State }) {
   return (
     <View>
       <View style={styles.headingRow}>
-        <MaterialCommunityIcons name="alert" size={20} color={colors.failure} />
+        <MaterialCommunityIcons aria-hidden name="alert" size={20} color={colors.failure} />
         <Text style={styles.heading}>Action Required</Text>
       </View>
       {state._rejectedNews.slice(0, 3).map((r, i) => (

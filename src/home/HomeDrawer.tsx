@@ -51,6 +51,7 @@ export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
       accessibilityLabel={e.label}
     >
       <MaterialCommunityIcons
+        aria-hidden
         name={e.icon as never}
         size={24}
         color={e.danger ? colors.failure : colors.heading}

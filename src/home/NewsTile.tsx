@@ -19,6 +19,7 @@ function Placeholder({ video, dark }: { video: boolean; dark: boolean }) {
       style={[styles.thumb, styles.center, { backgroundColor: dark ? colors.heading : LIGHT_BOX }]}
     >
       <MaterialCommunityIcons
+        aria-hidden
         name={video ? (dark ? 'video' : 'video-outline') : 'image-outline'}
         size={26}
         color={dark ? 'rgba(255,255,255,0.7)' : GREY}
@@ -44,7 +45,7 @@ function Thumbnail({ record }: { record: JsonObject }) {
       {video ? (
         <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none">
           <View style={styles.play}>
-            <MaterialCommunityIcons name="play" size={20} color={colors.white} />
+            <MaterialCommunityIcons aria-hidden name="play" size={20} color={colors.white} />
           </View>
           <Text style={styles.videoTag}>VIDEO</Text>
         </View>

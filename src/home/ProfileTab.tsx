@@ -31,7 +31,7 @@ export function profileRows(
 function _profileRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <View key={label} style={styles.row}>
-      <MaterialCommunityIcons name={icon as never} size={22} color={colors.brand} />
+      <MaterialCommunityIcons aria-hidden name={icon as never} size={22} color={colors.brand} />
       <View style={styles.rowTexts}>
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowValue}>{value}</Text>
@@ -73,6 +73,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
           accessibilityLabel={active ? 'Active Reporter' : 'Inactive Reporter'}
         >
           <MaterialCommunityIcons
+            aria-hidden
             name={active ? 'check-decagram' : 'close-circle'}
             size={16}
             color={active ? colors.success : colors.failure}
@@ -83,7 +84,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
         </View>
         {profileRows(reporter).map(_profileRow)}
         <View style={styles.notice}>
-          <MaterialCommunityIcons name="shield-check" size={22} color="#0369A1" />
+          <MaterialCommunityIcons aria-hidden name="shield-check" size={22} color="#0369A1" />
           <Text style={styles.noticeText}>
             This profile belongs to an authorized Corvane media/news organization reporter.
           </Text>
