@@ -107,7 +107,8 @@ describe('multipart uploads', () => {
     status = 0;
     response: ArrayBuffer | null = null;
     sent: FormData | null = null;
-    upload: { onprogress?: (e: ProgressEvent) => void } = {};
+    upload: { onprogress?: (e: ProgressEvent) => void; onload?: () => void } = {};
+    aborted = false;
     onload?: () => void;
     onerror?: () => void;
     ontimeout?: () => void;
@@ -127,6 +128,13 @@ describe('multipart uploads', () => {
     }
     send(body: FormData) {
       this.sent = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    progress(loaded: number, total = 1000) {
+      this.upload.onprogress?.({ loaded, total, lengthComputable: true } as ProgressEvent);
     }
     respond(status: number, bytes: Uint8Array) {
       this.status = status;
@@ -194,7 +202,6 @@ describe('multipart uploads', () => {
       /UTF-8/,
     ],
     ['a network error', (x: FakeXHR) => x.onerror?.(), /Upload to https:\/\/x.test failed/],
-    ['its time-out', (x: FakeXHR) => x.ontimeout?.(), /No answer within 60 seconds/],
   ])('fails on %s', async (_, act, message) => {
     global.XMLHttpRequest = FakeXHR as unknown as typeof XMLHttpRequest;
     const pending = httpClient.upload('https://x.test/api/reporter/profile-photo', {
@@ -203,8 +210,84 @@ describe('multipart uploads', () => {
       files: [],
       timeoutMs: 60000,
     });
-    expect(FakeXHR.last.timeout).toBe(60000);
     act(FakeXHR.last);
     await expect(pending).rejects.toThrow(message);
+  });
+
+  describe('time-outs that suit large files', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      global.XMLHttpRequest = FakeXHR as unknown as typeof XMLHttpRequest;
+    });
+    afterEach(() => jest.useRealTimers());
+
+    function start(options: { timeoutMs?: number; signal?: AbortSignal } = {}) {
+      const pending = httpClient.upload('https://x.test/api/reporter/news/7', {
+        headers: {},
+        fields: [],
+        files: [],
+        ...options,
+      });
+      pending.catch(() => undefined);
+      return { pending, xhr: FakeXHR.last };
+    }
+
+    test('a slow upload that keeps moving is never cut off, however long it takes', async () => {
+      const { pending, xhr } = start({ timeoutMs: 60000 });
+      for (let sent = 1; sent < 1000; sent += 10) {
+        jest.advanceTimersByTime(59_000);
+        xhr.progress(sent);
+      }
+      expect(xhr.aborted).toBe(false);
+      xhr.progress(1000);
+      xhr.respond(200, encodeUtf8('{}'));
+      await expect(pending).resolves.toMatchObject({ status: 200 });
+    });
+
+    test.each([
+      ['before the first byte', () => undefined],
+      ['half-way', (x: FakeXHR) => x.progress(500)],
+    ])('no byte moving for 60 s %s fails the upload and stops it', async (_n, before) => {
+      const { pending, xhr } = start();
+      before(xhr);
+      jest.advanceTimersByTime(59_999);
+      expect(xhr.aborted).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(pending).rejects.toThrow(/No upload progress for 60 seconds/);
+      expect(xhr.aborted).toBe(true);
+    });
+
+    test.each([
+      ['every byte reported by progress', (x: FakeXHR) => x.progress(1000)],
+      ["the upload's own load event", (x: FakeXHR) => x.upload.onload?.()],
+    ])('the answer time-out counts from the last byte sent (%s)', async (_n, allSent) => {
+      const { pending, xhr } = start({ timeoutMs: 60000 });
+      xhr.progress(400);
+      jest.advanceTimersByTime(50_000);
+      allSent(xhr);
+      jest.advanceTimersByTime(59_999);
+      expect(xhr.aborted).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(pending).rejects.toThrow(/No answer within 60 seconds/);
+      expect(xhr.aborted).toBe(true);
+    });
+
+    test('without an answer time-out, the answer is awaited without limit once every byte is sent', async () => {
+      const { pending, xhr } = start();
+      xhr.progress(1000);
+      jest.advanceTimersByTime(3_600_000);
+      expect(xhr.aborted).toBe(false);
+      xhr.respond(201, encodeUtf8('{"success":true}'));
+      await expect(pending).resolves.toMatchObject({ status: 201 });
+    });
+
+    test('aborting the signal stops the upload at once', async () => {
+      const controller = new AbortController();
+      const { pending, xhr } = start({ signal: controller.signal });
+      xhr.progress(10);
+      controller.abort();
+      await expect(pending).rejects.toThrow(/cancelled/);
+      expect(xhr.aborted).toBe(true);
+    });
   });
 });

@@ -1,8 +1,9 @@
 import type { UploadFormPart } from '../device/pickerTypes';
+import { originOf, uploadMultipart } from './upload';
 import type { Headers } from './apiConfig';
 import { NetworkError, TimeoutError } from './errors';
 import { JsonValue, stringifyJson } from './json';
-import { decodeResponseBody, decodeUtf8Strict } from './textDecoding';
+import { decodeResponseBody } from './textDecoding';
 
 export interface HttpResponse {
   status: number;
@@ -24,9 +25,18 @@ export interface UploadRequest {
   fields: [string, string][];
   /** File parts, sent after the fields in this order, streamed from the picked file. */
   files: { field: string; part: UploadFormPart }[];
-  /** No time-out when absent. */
+  /**
+   * How long to wait for the answer once the last byte is sent; no limit when absent. While
+   * bytes remain, the stall watchdog applies instead: the upload fails when no byte has moved
+   * for `stallTimeoutMs`.
+   */
   timeoutMs?: number;
+  /** Default: UPLOAD_STALL_MS. */
+  stallTimeoutMs?: number;
+  /** Called as bytes go out (every progress event of the platform). */
   onProgress?: (sentBytes: number, totalBytes: number) => void;
+  /** Aborting fails the upload at once. */
+  signal?: AbortSignal;
 }
 
 /** The one HTTP client of the app. Screens receive it and never call fetch themselves. */
@@ -41,18 +51,6 @@ export interface HttpClient {
 function headersOf(h: globalThis.Headers): Map<string, string> {
   const out = new Map<string, string>();
   h.forEach((value, name) => out.set(name.toLowerCase(), value));
-  return out;
-}
-
-function parseRawHeaders(raw: string): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const line of raw.split(/\r?\n/)) {
-    const colon = line.indexOf(':');
-    if (colon <= 0) continue;
-    const name = line.slice(0, colon).trim().toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    out.set(name, out.has(name) ? `${out.get(name)}, ${value}` : value);
-  }
   return out;
 }
 
@@ -105,54 +103,6 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function originOf(url: string): string {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
-  return m ? m[0] : url;
-}
-
-function appendPart(form: FormData, field: string, part: UploadFormPart): void {
-  if (part.kind === 'blob') {
-    form.append(field, part.blob, part.name);
-  } else {
-    // React Native's FormData streams { uri, name, type } parts from the file itself.
-    form.append(field, { uri: part.uri, name: part.name, type: part.type } as unknown as Blob);
-  }
-}
-
-function upload(url: string, request: UploadRequest): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const form = new FormData();
-    for (const [name, value] of request.fields) form.append(name, value);
-    for (const { field, part } of request.files) appendPart(form, field, part);
-
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.responseType = 'arraybuffer';
-    if (request.timeoutMs !== undefined) xhr.timeout = request.timeoutMs;
-    if (request.onProgress) {
-      const onProgress = request.onProgress;
-      xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
-    }
-    xhr.onload = () => {
-      try {
-        const buffer = xhr.response as ArrayBuffer | null;
-        resolve({
-          status: xhr.status,
-          headers: parseRawHeaders(xhr.getAllResponseHeaders()),
-          body: decodeUtf8Strict(buffer ? new Uint8Array(buffer) : new Uint8Array()),
-        });
-      } catch (e) {
-        reject(e);
-      }
-    };
-    xhr.onerror = () => reject(new NetworkError(`Upload to ${originOf(url)} failed`));
-    xhr.ontimeout = () => reject(new TimeoutError((request.timeoutMs ?? 0) / 1000));
-    xhr.onabort = () => reject(new NetworkError(`Upload to ${originOf(url)} was aborted`));
-    xhr.send(form);
-  });
-}
-
 /** The production client: fetch for plain calls, XMLHttpRequest for multipart uploads. */
 export const httpClient: HttpClient = {
   get: (url, { headers, timeoutMs }) => send(url, { method: 'GET', headers }, timeoutMs),
@@ -167,7 +117,7 @@ export const httpClient: HttpClient = {
       },
       timeoutMs,
     ),
-  upload,
+  upload: uploadMultipart,
 };
 
 /** Time-outs of the backend calls, in milliseconds. */
