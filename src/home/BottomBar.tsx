@@ -10,9 +10,54 @@ import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
 
 const IDLE = '#94A3B8';
 
+export const BAR_HEIGHT = 72;
+/** The round add button that docks in the middle of the bar, and the room kept around it. */
+export const ADD_BUTTON_RADIUS = 28;
+export const NOTCH_MARGIN = 8;
+/** The notch: a circle of this radius centred on the bar's top edge, cut out of the bar. */
+export const NOTCH_RADIUS = ADD_BUTTON_RADIUS + NOTCH_MARGIN;
+
+/**
+ * The white around the notch: a ring whose hole is the notch, centred on the bar's top edge. It
+ * is clipped to a box 2 × NOTCH_RADIUS wide and `height` high, and is wide enough to fill that
+ * box's bottom corners.
+ */
+function notchRing(height: number) {
+  const outer = Math.ceil(Math.hypot(NOTCH_RADIUS, height)) + 1;
+  return {
+    left: NOTCH_RADIUS - outer,
+    top: -outer,
+    width: 2 * outer,
+    height: 2 * outer,
+    borderRadius: outer,
+    borderWidth: outer - NOTCH_RADIUS,
+  };
+}
+
+/**
+ * The bar's shape: white with the notch cut into the middle of its top edge, so that the page
+ * shows through around the docked add button. Two plain sides and, between them, the ring
+ * clipped to the notch's box. The shadow (elevation 10) is drawn by the shapes themselves:
+ * above the sides' top edges and inside the notch along its rim, so it follows the cut. The
+ * notch's box is drawn last, over what the sides' shadows spill into it.
+ */
+function NotchedShape({ height }: { height: number }) {
+  return (
+    <View style={styles.shape} pointerEvents="none" aria-hidden>
+      <View style={styles.side} />
+      <View style={styles.notchSpace} />
+      <View style={styles.side} />
+      <View style={[styles.notchBox, { height }]} testID="bar-notch">
+        <View style={[styles.ring, notchRing(height)]} />
+      </View>
+    </View>
+  );
+}
+
 /** The white bottom bar: Home, My News, (the add button's gap), Alerts, Profile. */
 export function BottomBar({ state }: { state: _ReporterHomePageState }) {
   const insets = useSafeAreaInsets();
+  const height = BAR_HEIGHT + insets.bottom;
   const item = (icon: string, index: number, label: string, badgeCount = 0) => {
     const selected = state._currentIndex === index;
     const tint = selected ? colors.brand : IDLE;
@@ -35,9 +80,11 @@ export function BottomBar({ state }: { state: _ReporterHomePageState }) {
   };
   return (
     <View
-      style={[styles.bar, { paddingBottom: insets.bottom, height: 72 + insets.bottom }]}
+      style={[styles.bar, { paddingBottom: insets.bottom, height }]}
       accessibilityRole="tablist"
+      testID="bottom-bar"
     >
+      <NotchedShape height={height} />
       {item('home', TAB.home, 'Home')}
       {item('newspaper-variant-outline', TAB.myNews, 'My News')}
       <View style={styles.gap} />
@@ -47,18 +94,29 @@ export function BottomBar({ state }: { state: _ReporterHomePageState }) {
   );
 }
 
+// Material's elevation 10 as a shadow that the notch can cut: cast upwards by the top edge,
+// and from the notch's rim into the notch.
+const EDGE_SHADOW = '0px -2px 12px rgba(15, 23, 42, 0.12)';
+const RIM_SHADOW = 'inset 0px 0px 8px rgba(15, 23, 42, 0.14)';
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    backgroundColor: colors.white,
-    elevation: 10,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -2 },
   },
+  shape: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, flexDirection: 'row' },
+  side: { flex: 1, backgroundColor: colors.white, boxShadow: EDGE_SHADOW },
+  notchSpace: { width: 2 * NOTCH_RADIUS },
+  notchBox: {
+    position: 'absolute',
+    top: 0,
+    left: '50%',
+    marginLeft: -NOTCH_RADIUS,
+    width: 2 * NOTCH_RADIUS,
+    overflow: 'hidden',
+  },
+  ring: { position: 'absolute', borderColor: colors.white, boxShadow: RIM_SHADOW },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   gap: { width: 50 },
   label: { fontSize: 12, marginTop: 2, ...typeface('medium') },

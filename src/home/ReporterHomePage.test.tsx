@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConfig } from '../core/apiConfig';
 import type { HttpResponse } from '../core/http';
@@ -397,4 +398,51 @@ describe('screen readers', () => {
     await fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(exposedIcons()).toEqual([]);
   });
+});
+
+describe('bottom bar', () => {
+  type Element = ReturnType<typeof screen.getByText>;
+  const styleOf = (element: Element) => StyleSheet.flatten(element.props.style);
+  const argb = (color: unknown) =>
+    ((processColor(color as string) as number) >>> 0).toString(16).padStart(8, '0');
+
+  const insets = jest.mocked(useSafeAreaInsets);
+  const deviceInsets = insets.getMockImplementation()!;
+  afterEach(() => void insets.mockImplementation(deviceInsets));
+
+  test.each([0, 34])(
+    'above a bottom inset of %i the bar is white, 72 high, with a notch of radius 28 + 8 centred on its top edge',
+    async (inset) => {
+      insets.mockImplementation(() => ({ top: 0, left: 0, right: 0, bottom: inset }));
+      await openHome(backendWith());
+      const height = 72 + inset;
+      expect(styleOf(screen.getByTestId('bottom-bar'))).toMatchObject({
+        height,
+        paddingBottom: inset,
+      });
+
+      // The notch's box: as wide as the notch, in the middle of the bar, clipping the ring.
+      const notch = screen.getByTestId('bar-notch', { includeHiddenElements: true });
+      const box = styleOf(notch);
+      expect(box).toMatchObject({ width: 72, height, top: 0, left: '50%', overflow: 'hidden' });
+      expect(box.marginLeft).toBe(-36);
+
+      // The ring around the notch: its hole is the notch, centred on the box's top edge, and it
+      // is white out to the box's bottom corners.
+      const ring = styleOf(notch.children[0] as Element);
+      const radius = ring.borderRadius as number;
+      expect(ring.width).toBe(2 * radius);
+      expect(ring.height).toBe(2 * radius);
+      expect(radius - (ring.borderWidth as number)).toBe(36);
+      expect([(ring.left as number) + radius, (ring.top as number) + radius]).toEqual([36, 0]);
+      expect(radius).toBeGreaterThanOrEqual(Math.hypot(36, height));
+      expect(argb(ring.borderColor)).toBe('ffffffff');
+
+      // Beside the notch the bar is plain white and casts the shadow.
+      const sides = (notch.parent!.children as Element[]).filter((e) => e !== notch);
+      const white = sides.filter((e) => argb(styleOf(e).backgroundColor) === 'ffffffff');
+      expect(white.map((e) => styleOf(e).flex)).toEqual([1, 1]);
+      expect(white.every((e) => typeof styleOf(e).boxShadow === 'string')).toBe(true);
+    },
+  );
 });
