@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../core/json';
 import { colors } from '../ui/colors';
@@ -99,16 +99,18 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
                 Read All
               </Button>
             ) : null}
-            <IconButton
-              icon={
-                state._refreshingNotifications
-                  ? () => <ActivityIndicator size={18} color={colors.white} />
-                  : 'refresh'
-              }
-              iconColor={colors.white}
-              onPress={refresh}
-              accessibilityLabel="Refresh Alerts"
-            />
+            <Tooltip title="Refresh Alerts">
+              <IconButton
+                icon={
+                  state._refreshingNotifications
+                    ? () => <ActivityIndicator size={18} color={colors.white} />
+                    : 'refresh'
+                }
+                iconColor={colors.white}
+                onPress={refresh}
+                accessibilityLabel="Refresh Alerts"
+              />
+            </Tooltip>
           </>
         }
       />

@@ -185,14 +185,22 @@ function selectedTab(): string {
 
 const news = (...titles: string[]) => titles.map((title, i) => ({ id: i + 1, title }));
 
-describe('header', () => {
-  test('the menu button is named "Menu" and shows the tooltip "Menu" on a long press', async () => {
-    await openHome(backendWith());
-    const menu = screen.getByRole('button', { name: 'Menu' });
-    expect(screen.queryByText('Menu')).toBeNull();
-    await fireEvent(menu, 'longPress');
-    expect(screen.getByText('Menu')).toBeOnTheScreen();
-  });
+describe('tooltips', () => {
+  test.each([
+    // [tab, icon button]
+    ['Home', 'Menu'],
+    ['Alerts', 'Refresh Alerts'],
+  ])(
+    'on the %s tab the icon button named %j shows that tooltip on a long press',
+    async (tab, name) => {
+      await openHome(backendWith());
+      await fireEvent.press(screen.getByRole('tab', { name: tab }));
+      const button = screen.getByRole('button', { name });
+      expect(screen.queryByText(name)).toBeNull();
+      await fireEvent(button, 'longPress');
+      expect(screen.getByText(name)).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('dashboard layout', () => {
