@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, newPage, pageErrors, screenshot } from './support';
+import {
+  appUrl,
+  freshSandboxForEachTest,
+  launchBrowser,
+  newPage,
+  pageErrors,
+  screenshot,
+} from './support';
 
 let browser: Browser;
+freshSandboxForEachTest();
 
 before(async () => {
   browser = await launchBrowser();

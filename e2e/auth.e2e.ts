@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   appUrl,
   demoAccount,
+  freshSandboxForEachTest,
   launchBrowser,
   newPage,
   outboxSize,
@@ -16,6 +17,7 @@ import {
 const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
 
 let browser: Browser;
+freshSandboxForEachTest();
 before(async () => {
   browser = await launchBrowser();
 });
@@ -93,7 +95,7 @@ describe('sign-in', () => {
 });
 
 describe('password reset', () => {
-  // Another seeded reporter, so that the demo account keeps its password for the other tests.
+  // The second seeded reporter, whose name is in Hindi.
   const email = 'rajesh.kumar@corvane.example';
   const newPassword = 'Naya@Pass2027';
 

@@ -9,6 +9,7 @@ import {
   appUrl,
   baseUrl,
   demoAccount,
+  freshSandboxForEachTest,
   launchBrowser,
   newPage,
   pageErrors,
@@ -21,6 +22,7 @@ const root = path.resolve(__dirname, '..');
 const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
 
 let browser: Browser;
+freshSandboxForEachTest();
 before(async () => {
   browser = await launchBrowser();
 });
@@ -58,12 +60,12 @@ async function api(pathname: string, init: { token?: string; body?: object } = {
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
-/** Puts a reporter's password back through the API, so that later tests can sign in. */
-async function restorePassword(login: string, current: string, original: string) {
+/** Signs in through the API with `current` and changes the password to `next`: both must work. */
+async function changePasswordByApi(login: string, current: string, next: string) {
   const session = await api('/api/reporter/login', { body: { login, password: current } });
   const res = await api('/api/reporter/change-password', {
     token: String(session.json.token),
-    body: { current_password: current, password: original, password_confirmation: original },
+    body: { current_password: current, password: next, password_confirmation: next },
   });
   assert.equal(res.status, 200);
 }
@@ -247,7 +249,8 @@ describe('sessions', () => {
     await page.getByRole('button', { name: 'LOGIN AGAIN' }).click();
     await page.getByLabel(LOGIN_FIELD).waitFor();
     await signIn(page, id, changed);
-    await restorePassword(id, changed, password);
+    // The backend agrees: the changed password is the current one.
+    await changePasswordByApi(id, changed, password);
     await page.context().close();
   });
 
@@ -271,14 +274,6 @@ describe('sessions', () => {
     assert.equal(changed.status, 200);
     await page.getByRole('button', { name: 'Refresh' }).click();
     await page.getByLabel(LOGIN_FIELD).waitFor({ timeout: 15000 });
-    // Put the demo password back for the other tests.
-    const again = await api('/api/reporter/login', {
-      body: { login: id, password: 'Temp@Pass2027' },
-    });
-    await api('/api/reporter/change-password', {
-      token: String(again.json.token),
-      body: { current_password: 'Temp@Pass2027', password, password_confirmation: password },
-    });
     await page.context().close();
   });
 });

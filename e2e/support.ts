@@ -1,17 +1,26 @@
 /**
  * Helpers for the browser tests. They run under `npm run test:e2e` (scripts/e2e.mjs), which builds
- * the web app, starts the sandbox with fresh data and passes these variables:
+ * the web app once and passes these variables:
  *   BASE_URL          the app and its backend, e.g. http://127.0.0.1:41234 (same origin)
- *   SANDBOX_DATA      the sandbox's data folder (sandbox.sqlite, outbox.jsonl)
- *   SANDBOX_LOG       the sandbox's console output so far
+ *   E2E_CONTROL_URL   where the runner starts a sandbox on fresh data for each test
+ *   SANDBOX_LOG       the output of every test's sandbox, each under a line with the test's name
  *   CHROMIUM_PATH     the Chromium executable
- *   DEMO_REPORTER_ID  the seeded demo reporter, read off the sandbox's "Demo sign-in:" line
- *   DEMO_PASSWORD     that reporter's password
  *   E2E_OUTPUT_DIR    where screenshots go (e2e/output, not committed)
+ *
+ * Every test file calls freshSandboxForEachTest(): each test then starts on the seeded data as the
+ * sandbox created it, whatever ran before it (a changed password, a review, a failure half-way),
+ * and sandboxDataDir() and demoAccount() are those of the test's own sandbox.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterEach, beforeEach } from 'node:test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import type { OutboxMail } from '../sandbox/outbox';
 import { chromiumArgs } from '../scripts/lib/chromium.mjs';
@@ -42,8 +51,78 @@ export function appUrl(pathname = '/'): string {
   return `${baseUrl()}${pathname.startsWith('/') ? '' : '/'}${pathname}`;
 }
 
+/** The sandbox of the running test, as the runner answered for it. */
+interface TestSandbox {
+  name: string;
+  dataDir: string;
+  demo: { id: string; password: string } | null;
+}
+
+let sandbox: TestSandbox | null = null;
+/** The browser contexts newPage made that are not closed yet. */
+const openContexts = new Set<BrowserContext>();
+
+async function control(route: string, body: object, what: string): Promise<Response> {
+  const url = `${required('E2E_CONTROL_URL').replace(/\/$/, '')}${route}`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) {
+    const text = await response.text();
+    let reason = text;
+    try {
+      reason = String((JSON.parse(text) as { error?: unknown }).error ?? text);
+    } catch {
+      // not JSON: the text as it came
+    }
+    throw new Error(`the runner could not ${what}: ${reason}`);
+  }
+  return response;
+}
+
+/** The name the runner files a test's sandbox under: the test file and the test's name. */
+function testName(name: string): string {
+  const file = process.argv[1] ? path.basename(process.argv[1]) : 'e2e';
+  return `${file} › ${name}`;
+}
+
+/**
+ * A sandbox of its own for every test of the file, on a new copy of the data as the sandbox seeds
+ * it: the runner stops the one before and starts a new one on the same port. After each test the
+ * pages it left open (a test that failed half-way) are closed, so that nothing of it reaches the
+ * next test's sandbox.
+ */
+export function freshSandboxForEachTest(): void {
+  beforeEach(async (t) => {
+    sandbox = null;
+    const name = testName(t.name);
+    const started = await control('/tests/start', { name }, 'start a sandbox for this test');
+    const answer = (await started.json()) as TestSandbox;
+    sandbox = { name, dataDir: answer.dataDir, demo: answer.demo };
+  });
+  afterEach(async (t) => {
+    await Promise.all([...openContexts].map((context) => context.close().catch(() => {})));
+    // Node 20.17+ tells whether the test passed (its type declarations not yet).
+    const passed = (t as { passed?: boolean }).passed !== false;
+    if (sandbox)
+      await control('/tests/end', { name: sandbox.name, passed }, 'note the end of the test');
+  });
+}
+
+function currentSandbox(): TestSandbox {
+  if (!sandbox) {
+    throw new Error(
+      'this test has no sandbox: call freshSandboxForEachTest() at the top of its file',
+    );
+  }
+  return sandbox;
+}
+
+/** The data folder of the running test's sandbox (sandbox.sqlite, outbox.jsonl). */
 export function sandboxDataDir(): string {
-  return required('SANDBOX_DATA');
+  return currentSandbox().dataDir;
 }
 
 export function outputDir(): string {
@@ -71,6 +150,8 @@ export async function newPage(
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   const page = await context.newPage();
   const errors: Error[] = [];
   errorsByPage.set(page, errors);
@@ -161,14 +242,13 @@ export async function waitForCodeFor(
   }
 }
 
-/** The seeded demo reporter's sign-in. */
+/** The seeded demo reporter's sign-in, read off the test's sandbox's "Demo sign-in:" line. */
 export function demoAccount(): { id: string; password: string } {
-  const id = process.env.DEMO_REPORTER_ID;
-  if (!id) {
+  const { demo } = currentSandbox();
+  if (!demo) {
     throw new Error(
-      'DEMO_REPORTER_ID is not set: the sandbox did not print a "Demo sign-in: ID / PASSWORD" line ' +
-        '(or the tests were not started by scripts/e2e.mjs)',
+      'the sandbox did not print a "Demo sign-in: ID / PASSWORD" line, so there is no demo account',
     );
   }
-  return { id, password: required('DEMO_PASSWORD') };
+  return demo;
 }

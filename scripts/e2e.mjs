@@ -1,19 +1,31 @@
 #!/usr/bin/env node
-// Browser tests: builds the web app for a free 127.0.0.1 port, starts the sandbox on that port
-// with fresh data, runs e2e/*.e2e.ts (node:test through tsx) in Debian's Chromium, then stops the
-// sandbox and removes the temporary build and data.
+// Browser tests: builds the web app once for a free 127.0.0.1 port, then runs e2e/*.e2e.ts
+// (node:test through tsx) in Debian's Chromium, each test against its own sandbox on fresh data:
+// before every test the sandbox is started again on that port with a new data folder (the tests
+// ask for it with freshSandboxForEachTest() in e2e/support.ts, over a small control server of
+// this script). So any test can run alone or in any order, and a failing one leaves nothing behind
+// for the next. At the end the sandbox stops and the temporary build and data are removed.
 //
-//   node scripts/e2e.mjs [FILE...] [--keep-data] [--counts-file=FILE] [--test-...]
+//   node scripts/e2e.mjs [FILE...] [--grep=PATTERN] [--keep-data] [--counts-file=FILE] [--test-...]
 //     FILE                only these test files (default: every e2e/*.e2e.ts)
+//     --grep=PATTERN      only the tests whose name matches the regular expression PATTERN
+//                         (also --grep PATTERN; the same as --test-name-pattern=PATTERN)
 //     --keep-data         leave the temporary build and sandbox data in place and print where
 //     --counts-file=FILE  also write the totals as JSON (used by scripts/test-all.mjs)
 //     --test-...          passed on to node --test (e.g. --test-name-pattern=login)
+//   Files run one at a time: the port is built into the app, so there is one sandbox at a time.
 //   env: CHROMIUM_PATH (else chromium / chromium-browser on PATH), SANDBOX_DEMO_PASSWORD,
-//        E2E_CONCURRENCY (test files at once, default 1: they share one sandbox),
-//        E2E_VERBOSE=1 (show the sandbox's output live; it always goes to e2e/output/sandbox.log)
+//        E2E_VERBOSE=1 (show the sandbox's output live; it always goes to e2e/output/sandbox.log,
+//        every test's sandbox under a heading line with the test's name)
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppUnderTestError, root, startAppUnderTest } from './lib/appUnderTest.mjs';
+import {
+  AppUnderTestError,
+  root,
+  sandboxSeries,
+  serveSandboxControl,
+  startAppUnderTest,
+} from './lib/appUnderTest.mjs';
 import { findChromium } from './lib/chromium.mjs';
 import { installCleanup, run, statusOf } from './lib/processes.mjs';
 
@@ -22,9 +34,17 @@ const countReporter = path.join(root, 'scripts', 'lib', 'countReporter.mjs');
 
 function parseArgs(argv) {
   const options = { files: [], keepData: false, countsFile: null, testArgs: [] };
-  for (const arg of argv) {
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
     if (arg === '--keep-data') options.keepData = true;
-    else if (arg.startsWith('--counts-file='))
+    else if (arg === '--grep' || arg.startsWith('--grep=')) {
+      const pattern = arg === '--grep' ? argv[(i += 1)] : arg.slice('--grep='.length);
+      if (!pattern) {
+        console.error('e2e: --grep needs a pattern');
+        process.exit(2);
+      }
+      options.testArgs.push(`--test-name-pattern=${pattern}`);
+    } else if (arg.startsWith('--counts-file='))
       options.countsFile = path.resolve(arg.slice('--counts-file='.length));
     else if (arg.startsWith('--test-')) options.testArgs.push(arg);
     else if (arg.startsWith('-')) {
@@ -62,28 +82,52 @@ console.info(`e2e: chromium ${chromium.path}`);
 // --- build, data and sandbox (scripts/lib/appUnderTest.mjs) -------------------------------------
 fs.mkdirSync(outputDir, { recursive: true });
 const logFile = path.join(outputDir, 'sandbox.log');
+const verbose = process.env.E2E_VERBOSE === '1';
 let app;
 try {
+  // A first sandbox shows that it starts at all and seeds a data folder; stopped before anything
+  // used it, that folder is the template of every test's data.
   app = await startAppUnderTest({
     label: 'e2e',
     keepData: options.keepData,
     logFile,
-    verbose: process.env.E2E_VERBOSE === '1',
+    logHeading: '=== start-up check: seeds the data that every test gets a copy of ===',
+    verbose,
   });
+  await app.stop();
 } catch (error) {
   if (error instanceof AppUnderTestError) fail(error.message);
   throw error;
 }
-const { baseUrl, dataDir, demo, tail: sandboxTail } = app;
-if (!demo)
+if (!app.demo)
   console.warn(
     'e2e: the sandbox printed no "Demo sign-in: ID / PASSWORD" line; demoAccount() will fail',
   );
 console.info(
-  `e2e: sandbox ready (GET /api/reporter/me answered ${app.status}); running ${files.length} file(s)`,
+  `e2e: the sandbox starts (GET /api/reporter/me answered ${app.status}); running ` +
+    `${files.length} file(s), each test on its own sandbox with a copy of the seeded data`,
 );
 
+const series = sandboxSeries({
+  label: 'e2e',
+  port: app.port,
+  tempDir: app.tempDir,
+  webRoot: app.webRoot,
+  password: app.password,
+  logFile,
+  template: app.dataDir,
+  verbose,
+});
+const failed = new Set();
+const control = await serveSandboxControl({
+  start: (name) => series.fresh(name),
+  end: (name, passed) => {
+    if (!passed) failed.add(name);
+  },
+});
+
 let testStatus = 1;
+const started = performance.now();
 try {
   const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout'];
   if (options.countsFile)
@@ -97,7 +141,7 @@ try {
       '--import',
       'tsx',
       '--test',
-      `--test-concurrency=${process.env.E2E_CONCURRENCY || 1}`,
+      '--test-concurrency=1',
       ...reporters,
       ...options.testArgs,
       ...files,
@@ -106,23 +150,37 @@ try {
       cwd: root,
       env: {
         ...process.env,
-        BASE_URL: baseUrl,
-        SANDBOX_DATA: dataDir,
+        BASE_URL: app.baseUrl,
+        E2E_CONTROL_URL: control.url,
         SANDBOX_LOG: logFile,
         CHROMIUM_PATH: chromium.path,
-        DEMO_REPORTER_ID: demo?.id ?? '',
-        DEMO_PASSWORD: demo?.password ?? app.password,
         E2E_OUTPUT_DIR: outputDir,
       },
     },
   );
   testStatus = statusOf(result);
-  if (testStatus !== 0)
-    console.error(`\ne2e: browser tests failed; last sandbox output:\n${sandboxTail(25)}`);
+  const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+  console.info(
+    `e2e: tests ran ${seconds(performance.now() - started)}, of which ${series.started} ` +
+      `sandbox start(s) ${seconds(series.startingMs)}`,
+  );
+  if (testStatus !== 0 && failed.size > 0) {
+    for (const name of failed)
+      console.error(
+        `\ne2e: "${name}" failed; the last output of its sandbox:\n${series.tailOf(name, 25)}`,
+      );
+  } else if (testStatus !== 0)
+    console.error(`\ne2e: browser tests failed; last sandbox output:\n${series.tail(25)}`);
+  const picked = options.testArgs.some((arg) => arg.startsWith('--test-name-pattern'));
+  if (testStatus === 0 && picked && series.started === 0) {
+    console.error('e2e: no test has a name that matches the pattern; nothing was tested');
+    testStatus = 1;
+  }
 } catch (error) {
   console.error(`e2e: ${error.message}`);
   testStatus = 1;
 } finally {
-  await app.stop();
+  await control.close();
+  await series.stop();
 }
 process.exitCode = testStatus;
