@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import {
   documentAssetToPickedFile,
+  isInAppCache,
   type MediaKind,
   mediaAssetToPickedFile,
   picker,
@@ -12,8 +13,10 @@ import { DisallowedFileTypeError } from './pickerExtensions';
 // An in-memory file system behind expo-file-system's File class.
 const mockDisk = new Map<string, Uint8Array>();
 const mockFsCalls: string[] = [];
+const mockLockedFiles = new Set<string>();
 
 jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///data/user/0/app.corvane/cache/' } },
   File: class {
     readonly uri: string;
     constructor(uri: string) {
@@ -37,6 +40,7 @@ jest.mock('expo-file-system', () => ({
     }
     delete() {
       mockFsCalls.push(`delete ${this.uri}`);
+      if (mockLockedFiles.has(this.uri)) throw new Error('EACCES');
       mockDisk.delete(this.uri);
     }
   },
@@ -77,6 +81,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   mockDisk.clear();
   mockFsCalls.length = 0;
+  mockLockedFiles.clear();
 });
 
 describe('Android picker operations', () => {
@@ -301,5 +306,67 @@ describe('Android document picks', () => {
     const unnamed = documentAssetToPickedFile(docAsset({ name: '', uri: 'content://x/' }));
     expect(unnamed.name).toBe('file');
     expect(unnamed.location).toBe('content://x/');
+  });
+});
+
+describe('what a native file hands to the duration reader, and its release', () => {
+  it.each([
+    [
+      'the local path of a cache copy',
+      `${CACHE}v%20a.mp4`,
+      '/data/user/0/app.corvane/cache/ImagePicker/v a.mp4',
+    ],
+    [
+      'a content URI as it is',
+      'content://media/external/video/media/42',
+      'content://media/external/video/media/42',
+    ],
+    ['nothing for another scheme', 'https://media.corvane.example/v.mp4', null],
+  ])('gives %s', (_label, uri, expected) => {
+    expect(mediaAssetToPickedFile(asset({ uri }), 'video').mediaSource).toBe(expected);
+    expect(documentAssetToPickedFile(docAsset({ uri })).mediaSource).toBe(expected);
+  });
+
+  it.each([
+    ['the image picker copy', `${CACHE}v.mp4`],
+    ['the document picker copy', 'file:///data/user/0/app.corvane/cache/DocumentPicker/91ab.pdf'],
+    ['a copy with an encoded name', `${CACHE}my%20clip.mp4`],
+  ])('release deletes %s', async (_label, uri) => {
+    mockDisk.set(uri, new Uint8Array(3));
+    await mediaAssetToPickedFile(asset({ uri }), 'video').release();
+    expect(mockDisk.has(uri)).toBe(false);
+    expect(mockFsCalls).toContain(`delete ${uri}`);
+  });
+
+  it.each([
+    ['a file in shared storage', 'file:///storage/emulated/0/DCIM/Camera/v.mp4'],
+    ['a path that climbs out of the cache', `${CACHE}../../files/keep.mp4`],
+    ['an encoded climb', `${CACHE}%2E%2E/%2E%2E/files/keep.mp4`],
+    [
+      'a neighbour whose name starts like the cache',
+      'file:///data/user/0/app.corvane/cache2/v.mp4',
+    ],
+    ['the cache directory itself', 'file:///data/user/0/app.corvane/cache/'],
+    ['a content URI', 'content://media/external/video/media/42'],
+  ])('release never touches %s', async (_label, uri) => {
+    expect(isInAppCache(uri)).toBe(false);
+    mockDisk.set(uri, new Uint8Array(3));
+    await mediaAssetToPickedFile(asset({ uri }), 'video').release();
+    expect(mockDisk.has(uri)).toBe(true);
+    expect(mockFsCalls.filter((call) => call.startsWith('delete'))).toEqual([]);
+  });
+
+  it.each([
+    ['the copy is already gone', false],
+    ['the copy cannot be deleted', true],
+  ])('release settles quietly when %s', async (_label, onDisk) => {
+    const uri = `${CACHE}locked.mp4`;
+    if (onDisk) {
+      mockDisk.set(uri, new Uint8Array(3));
+      mockLockedFiles.add(uri);
+    }
+    await expect(
+      mediaAssetToPickedFile(asset({ uri }), 'video').release(),
+    ).resolves.toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { File as FsFile } from 'expo-file-system';
+import { File as FsFile, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 import {
@@ -28,6 +28,10 @@ import type { PickedFile, Picker } from './pickerTypes';
  * what identifies the original: the media-store id when the picker knows it, else the name
  * and size the provider reported. Only when neither is known is the cache URI used. The
  * cache URI itself gives `localPath`, the size measurement, `content()` and `formPart()`.
+ *
+ * `release()` deletes that cache copy once the app is done with a file. It deletes only files
+ * that lie inside the app's cache directory: a URI that points anywhere else (a provider's
+ * content URI, shared storage, a path that climbs out with "..") is left alone.
  */
 
 export type MediaKind = 'image' | 'video';
@@ -47,6 +51,42 @@ function measuredSize(uri: string): number {
   } catch {
     return 0;
   }
+}
+
+/** The app's cache directory as a path ending in "/", or null when it is unknown. */
+function cacheDirectoryPath(): string | null {
+  try {
+    const path = filePathOf(Paths.cache.uri);
+    if (!path) return null;
+    return path.endsWith('/') ? path : `${path}/`;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a URI names a file inside the app's cache directory. */
+export function isInAppCache(uri: string): boolean {
+  const path = filePathOf(uri);
+  const cache = cacheDirectoryPath();
+  if (path === null || cache === null) return false;
+  if (path.split('/').some((segment) => segment === '..' || segment === '.')) return false;
+  return path.startsWith(cache) && path.length > cache.length;
+}
+
+/** Deletes a copy the picker made in the app's cache; anything else is never touched. */
+function discardCopy(uri: string): void {
+  if (!isInAppCache(uri)) return;
+  try {
+    const file = new FsFile(uri);
+    if (file.exists) file.delete();
+  } catch {
+    // only a cache file; the system clears the cache anyway
+  }
+}
+
+/** What a player reads a video from: the local path, or a content URI as it is. */
+function mediaSourceOf(uri: string): string | null {
+  return filePathOf(uri) ?? (/^content:\/\//i.test(uri) ? uri : null);
 }
 
 interface NativeFileFacts {
@@ -75,6 +115,10 @@ function nativePickedFile(facts: NativeFileFacts): PickedFile {
     },
     formPart() {
       return { kind: 'uri', uri, name, type: mimeType ?? 'application/octet-stream' };
+    },
+    mediaSource: mediaSourceOf(uri),
+    async release() {
+      discardCopy(uri);
     },
   };
 }
@@ -135,15 +179,6 @@ async function pickMedia(kind: MediaKind, several: boolean): Promise<PickedFile[
   if (result.canceled || !result.assets) return [];
   const files = result.assets.map((asset) => mediaAssetToPickedFile(asset, kind));
   return several ? files : files.slice(0, 1);
-}
-
-function discardCopy(uri: string): void {
-  try {
-    const file = new FsFile(uri);
-    if (file.exists) file.delete();
-  } catch {
-    // only a cache file; the system clears the cache anyway
-  }
 }
 
 async function pickOneDocument(

@@ -61,6 +61,14 @@ describe('browserFileToPickedFile', () => {
     const base = browserFileToPickedFile(file('a.png', [1, 2, 3], 42));
     expect(browserFileToPickedFile(other).location).not.toBe(base.location);
   });
+
+  it('hands the File itself to the duration reader, and its release keeps the file usable', async () => {
+    const chosen = file('clip.mp4', [7, 8, 9], 42, 'video/mp4');
+    const picked = browserFileToPickedFile(chosen);
+    expect(picked.mediaSource).toBe(chosen);
+    await expect(picked.release()).resolves.toBeUndefined();
+    await expect(picked.content()).resolves.toEqual(Uint8Array.from([7, 8, 9]));
+  });
 });
 
 /** A page stand-in: records the inputs created and lets tests fire their events. */

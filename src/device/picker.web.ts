@@ -45,6 +45,9 @@ export function browserFileToPickedFile(file: File, fallbackName = FALLBACK_NAME
     formPart() {
       return { kind: 'blob', blob: file, name };
     },
+    mediaSource: file,
+    // The browser keeps no copy of its own.
+    async release() {},
   };
 }
 

@@ -17,6 +17,13 @@ export interface PickedFile {
   content(): Promise<Uint8Array>;
   /** What the HTTP client appends to FormData; streams from disk without a copy in JS. */
   formPart(): UploadFormPart;
+  /**
+   * What a video's duration is read from: the local path (or content URI) on a device, the
+   * picked File itself in a browser; null when there is none.
+   */
+  readonly mediaSource: string | Blob | null;
+  /** Deletes the picker's own copy of the file (Android's cache copy); never the original. */
+  release(): Promise<void>;
 }
 
 export type UploadFormPart =

@@ -30,6 +30,8 @@ const photo: PickedFile = {
     name: 'me.jpg',
     type: 'image/jpeg',
   }),
+  mediaSource: '/cache/me.jpg',
+  release: async () => undefined,
 };
 
 function home(
