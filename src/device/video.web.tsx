@@ -2,7 +2,7 @@ import { createVideoPlayer, VideoView } from 'expo-video';
 import React, { useEffect, useRef } from 'react';
 
 import { ExpoVideoController } from './videoController';
-import type { VideoBoundary, VideoFrameProps } from './videoTypes';
+import { VIDEO_DURATION_TIMEOUT_MS, type VideoBoundary, type VideoFrameProps } from './videoTypes';
 
 /*
  * Web video player: expo-video renders a <video> element and loads the video only once that
@@ -51,7 +51,83 @@ function Frame({ controller, style }: VideoFrameProps) {
   );
 }
 
+/** What reading a duration uses of the page; the real document and URL by default. */
+export interface MetadataEnvironment {
+  createVideo(): MetadataVideo;
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
+}
+
+export type MetadataVideo = Pick<
+  HTMLVideoElement,
+  'preload' | 'muted' | 'src' | 'duration' | 'addEventListener' | 'removeEventListener' | 'load'
+> &
+  Pick<Element, 'removeAttribute'>;
+
+function pageEnvironment(): MetadataEnvironment {
+  return {
+    createVideo: () => document.createElement('video'),
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  };
+}
+
+/**
+ * The duration of a picked video, read by a <video> element that loads only the metadata and is
+ * never put on the page nor played. A picked File gets an object URL for the time of the read;
+ * afterwards the element lets go of its source and the URL is revoked. Null on a load error, a
+ * duration the browser does not know (NaN, Infinity) or no answer within the time limit.
+ */
+export function readDurationIn(
+  env: MetadataEnvironment,
+  source: string | Blob,
+): Promise<number | null> {
+  return new Promise<number | null>((resolve) => {
+    let element: MetadataVideo;
+    let objectUrl: string | null = null;
+    try {
+      element = env.createVideo();
+      element.preload = 'metadata';
+      element.muted = true;
+      objectUrl = typeof source === 'string' ? null : env.createObjectURL(source);
+    } catch {
+      resolve(null);
+      return;
+    }
+    let done = false;
+    const finish = (duration: number | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      element.removeEventListener('loadedmetadata', onMetadata);
+      element.removeEventListener('error', onError);
+      try {
+        // Without a source and after load() the element drops what it fetched.
+        element.removeAttribute('src');
+        element.load();
+      } finally {
+        if (objectUrl !== null) env.revokeObjectURL(objectUrl);
+        resolve(duration);
+      }
+    };
+    const onMetadata = () => {
+      const duration = element.duration;
+      finish(Number.isFinite(duration) && duration >= 0 ? duration : null);
+    };
+    const onError = () => finish(null);
+    const timer = setTimeout(() => finish(null), VIDEO_DURATION_TIMEOUT_MS);
+    element.addEventListener('loadedmetadata', onMetadata);
+    element.addEventListener('error', onError);
+    try {
+      element.src = objectUrl ?? (source as string);
+    } catch {
+      finish(null);
+    }
+  });
+}
+
 export const video: VideoBoundary = {
   createPlayer: (url) => new ExpoVideoController(createVideoPlayer({ uri: url })),
+  readVideoDuration: (source) => readDurationIn(pageEnvironment(), source),
   Frame,
 };

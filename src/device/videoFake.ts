@@ -138,6 +138,38 @@ export class FakeVideoBoundary implements VideoBoundary {
     return player;
   };
 
+  /**
+   * What `readVideoDuration` gives per source: seconds, null (unreadable), or an Error it rejects
+   * with (the real boundaries never reject: that stands for an unexpected failure). A source
+   * that is not listed reads as null.
+   */
+  readonly durations = new Map<string | Blob, number | null | Error>();
+  /** Every source whose duration was read, in order. */
+  readonly durationReads: (string | Blob)[] = [];
+  /** While true, each duration read waits until `releaseDurationReads()`. */
+  holdDurationReads = false;
+  private readonly waitingReads: (() => void)[] = [];
+
+  readonly readVideoDuration = async (source: string | Blob): Promise<number | null> => {
+    this.durationReads.push(source);
+    if (this.holdDurationReads) {
+      await new Promise<void>((resolve) => this.waitingReads.push(resolve));
+    }
+    const outcome = this.durations.get(source) ?? null;
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  };
+
+  /** Duration reads that are waiting. */
+  get waitingDurationReads(): number {
+    return this.waitingReads.length;
+  }
+
+  /** Lets the waiting duration reads answer; later reads still wait while holding. */
+  releaseDurationReads(): void {
+    for (const resolve of this.waitingReads.splice(0)) resolve();
+  }
+
   readonly Frame = FakeFrame;
 
   player(url: string): FakeVideoController {

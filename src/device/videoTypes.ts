@@ -1,6 +1,9 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+/** How long reading a picked video's duration may take before it counts as failed. */
+export const VIDEO_DURATION_TIMEOUT_MS = 20_000;
+
 /** The player's state: loading data, ready to play from where it stands, idle, or failed. */
 export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
@@ -50,6 +53,12 @@ export interface VideoFrameProps {
 /** The platform's video player: players for addresses and the view that draws their frames. */
 export interface VideoBoundary {
   createPlayer(url: string): VideoController;
+  /**
+   * The duration in seconds of a picked video (its `mediaSource`), read from its metadata by a
+   * player that is neither shown nor played and is released afterwards; null when it cannot be
+   * read, also when no answer came within VIDEO_DURATION_TIMEOUT_MS.
+   */
+  readVideoDuration(source: string | Blob): Promise<number | null>;
   /** Draws the current frame of a controller made by this boundary, without controls. */
   Frame: React.ComponentType<VideoFrameProps>;
 }
