@@ -1,0 +1,16 @@
+import type { MapBoundary } from './mapTypes';
+
+/*
+ * Android map boundary. The Google Maps view (react-native-maps) is required only when a screen
+ * asks for it, so starting the app does not load the map module.
+ */
+
+export const map: MapBoundary = {
+  async load() {
+    // Resolved to mapGoogle.native.tsx by the native bundler; never part of the web bundle.
+    // A require() here, not an import at the top, is what keeps the module from loading early.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const module = require('./mapGoogle') as typeof import('./mapGoogle.native');
+    return module.GoogleNewsMap;
+  },
+};
