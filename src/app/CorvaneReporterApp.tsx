@@ -7,6 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { httpClient } from '../core/http';
+import { location } from '../device/location';
+import { map } from '../device/map';
 import { picker } from '../device/picker';
 import { preferences } from '../device/preferences';
 import { secureStore } from '../device/secureStore';
@@ -32,6 +34,8 @@ export function createServices(): AppServices {
     session: new SessionStore(secureStore, preferences),
     picker,
     video,
+    location,
+    map,
     messenger: new Messenger(),
     dialogs: new Dialogs(),
   };

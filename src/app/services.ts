@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 
 import type { HttpClient } from '../core/http';
+import type { LocationService } from '../device/locationTypes';
+import type { MapBoundary } from '../device/mapTypes';
 import type { Picker } from '../device/pickerTypes';
 import type { VideoBoundary } from '../device/videoTypes';
 import type { Dialogs } from '../ui/dialogs';
@@ -16,6 +18,9 @@ export interface AppServices {
   session: SessionStore;
   picker: Picker;
   video: VideoBoundary;
+  location: LocationService;
+  /** The map view, whose code is loaded when a screen first needs it. */
+  map: MapBoundary;
   messenger: Messenger;
   dialogs: Dialogs;
 }

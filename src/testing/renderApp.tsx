@@ -3,6 +3,8 @@ import React from 'react';
 
 import { CorvaneReporterApp } from '../app/CorvaneReporterApp';
 import type { AppServices } from '../app/services';
+import { FakeLocationService } from '../device/locationFake';
+import { FakeMapBoundary } from '../device/mapFake';
 import type { Picker } from '../device/pickerTypes';
 import { FakeVideoBoundary } from '../device/videoFake';
 import { Dialogs } from '../ui/dialogs';
@@ -27,6 +29,8 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     session: memorySession().session,
     picker: noPicker,
     video: new FakeVideoBoundary(),
+    location: new FakeLocationService(),
+    map: new FakeMapBoundary(),
     messenger: new Messenger(),
     dialogs: new Dialogs(),
     ...overrides,
