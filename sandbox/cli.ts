@@ -1,15 +1,22 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { describeAccountChange, parseAccountArgs, setAccountStatus } from './accounts';
 import { BENCH_REPORTER, seedBench } from './db/bench';
 import { DATABASE_FILE, openDatabase, type Database } from './db/database';
 import { runMigrations } from './db/migrations';
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID, seedIfEmpty } from './db/seed';
 import { CommandError } from './lib/commandError';
+import {
+  ContentPolicyError,
+  DEFAULT_MAP_TILE_URL,
+  type ContentPolicySettings,
+} from './lib/contentPolicy';
+import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
 import { findReporterByLogin } from './reporters';
 import { verifyPassword } from './lib/passwords';
 import { describeReview, parseReviewArgs, reviewNews } from './review';
-import { createSandbox } from './server';
+import { createSandbox, DEFAULT_SERVER_TIMEOUTS, type ServerTimeouts } from './server';
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8000;
@@ -22,6 +29,42 @@ interface Settings {
   dataDir: string;
   webRoot: string;
   demoPassword: string;
+  timeouts: ServerTimeouts;
+  sessions: SessionRules;
+  contentPolicy: ContentPolicySettings;
+}
+
+const DURATION_UNITS: Record<string, number> = {
+  ms: 1,
+  s: 1000,
+  m: 60 * 1000,
+  h: 60 * 60 * 1000,
+  d: 24 * 60 * 60 * 1000,
+};
+
+/** "500ms", "30s", "10m", "12h", "30d" (a bare number is milliseconds); the fallback when not set. */
+function readDuration(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const match = /^(\d+)(ms|s|m|h|d)?$/.exec(text);
+  const value = match ? Number(match[1]) * DURATION_UNITS[match[2] ?? 'ms']! : NaN;
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new UsageError(
+      `${name} must be a duration such as 500ms, 30s, 10m, 12h or 30d` +
+        `${min > 0 ? ` (at least ${min} ms)` : ''}, got "${env[name]}".`,
+    );
+  }
+  return value;
+}
+
+function readCount(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new UsageError(`${name} must be a whole number of at least ${min}, got "${env[name]}".`);
+  }
+  return value;
 }
 
 function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -30,11 +73,38 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new UsageError(`PORT must be a number from 0 to 65535, got "${env.PORT}".`);
   }
+  const t = DEFAULT_SERVER_TIMEOUTS;
+  const s = DEFAULT_SESSION_RULES;
   return {
     port,
     dataDir: path.resolve(env.SANDBOX_DATA?.trim() || './sandbox-data'),
     webRoot: path.resolve(env.SANDBOX_WEB_ROOT?.trim() || './dist'),
     demoPassword: env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    timeouts: {
+      requestMs: readDuration(env, 'SANDBOX_REQUEST_TIMEOUT', t.requestMs, 1),
+      headersMs: readDuration(env, 'SANDBOX_HEADERS_TIMEOUT', t.headersMs, 1),
+      idleMs: readDuration(env, 'SANDBOX_IDLE_TIMEOUT', t.idleMs, 1),
+      keepAliveMs: readDuration(env, 'SANDBOX_KEEP_ALIVE_TIMEOUT', t.keepAliveMs, 1),
+      maxRequestsPerSocket: readCount(
+        env,
+        'SANDBOX_MAX_REQUESTS_PER_SOCKET',
+        t.maxRequestsPerSocket,
+        1,
+      ),
+    },
+    sessions: {
+      idleMs: readDuration(env, 'SANDBOX_TOKEN_IDLE', s.idleMs, 1000),
+      lifetimeMs: readDuration(env, 'SANDBOX_TOKEN_LIFETIME', s.lifetimeMs, 1000),
+      maxPerReporter: readCount(env, 'SANDBOX_TOKENS_PER_REPORTER', s.maxPerReporter, 1),
+    },
+    // The same build settings the web app is built with (scripts/start.mjs passes one
+    // environment to the build and to the sandbox), so the policy names what the app uses.
+    contentPolicy: {
+      apiBaseUrl:
+        env.EXPO_PUBLIC_API_BASE_URL?.trim() || (port > 0 ? `http://${HOST}:${port}` : null),
+      mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL?.trim() || DEFAULT_MAP_TILE_URL,
+      checkoutScriptUrl: env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL?.trim() || null,
+    },
   };
 }
 
@@ -44,6 +114,9 @@ async function serve(): Promise<void> {
     dataDir: settings.dataDir,
     webRoot: settings.webRoot,
     demoPassword: settings.demoPassword,
+    timeouts: settings.timeouts,
+    sessions: settings.sessions,
+    contentPolicy: settings.contentPolicy,
     corsOrigins: [
       ...DEV_ORIGINS,
       `http://${HOST}:${settings.port}`,
@@ -119,6 +192,13 @@ async function review(args: string[]): Promise<void> {
   });
 }
 
+async function account(args: string[]): Promise<void> {
+  const request = parseAccountArgs(args);
+  await withDatabase({ seed: false }, (db) => {
+    console.log(describeAccountChange(setAccountStatus(db, request, new Date())));
+  });
+}
+
 async function benchSeed(args: string[]): Promise<void> {
   if (args.length > 0) throw new UsageError('seed-bench takes no arguments.');
   await withDatabase({ seed: true }, async (db, settings) => {
@@ -140,6 +220,9 @@ Commands:
   review <newsId> reject "reason"
               publish or reject a submitted news item and raise the matching
               alert for its reporter (works while the sandbox runs)
+  account <reporter ID | email | mobile> suspend | deactivate | activate
+              set an account's state; suspending or deactivating ends all of its
+              sessions at once (works while the sandbox runs)
   seed-bench  add reporter ${BENCH_REPORTER.reporter_code} with 2,000 news items (same password as the
               seeded reporters) to the data folder
 
@@ -148,6 +231,13 @@ Settings (environment):
   SANDBOX_DATA           data folder (default ./sandbox-data)
   SANDBOX_WEB_ROOT       built web app to serve (default ./dist)
   SANDBOX_DEMO_PASSWORD  password of the seeded reporters (default ${DEFAULT_DEMO_PASSWORD})
+  SANDBOX_REQUEST_TIMEOUT, SANDBOX_HEADERS_TIMEOUT, SANDBOX_IDLE_TIMEOUT,
+  SANDBOX_KEEP_ALIVE_TIMEOUT, SANDBOX_MAX_REQUESTS_PER_SOCKET
+                         connection limits (durations such as 30s, 2m; see sandbox/README.md)
+  SANDBOX_TOKEN_IDLE, SANDBOX_TOKEN_LIFETIME, SANDBOX_TOKENS_PER_REPORTER
+                         session lifetimes (such as 30d) and live sessions per account
+  EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_MAP_TILE_URL, EXPO_PUBLIC_CHECKOUT_SCRIPT_URL
+                         the app's build settings, named in the Content-Security-Policy
 `;
 
 type Command = (args: string[]) => Promise<void>;
@@ -155,6 +245,7 @@ type Command = (args: string[]) => Promise<void>;
 const commands: Record<string, Command> = {
   serve: () => serve(),
   review,
+  account,
   'seed-bench': benchSeed,
 };
 
@@ -170,7 +261,7 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof UsageError) {
+  if (error instanceof UsageError || error instanceof ContentPolicyError) {
     console.error(error.message);
     process.exit(2);
   }

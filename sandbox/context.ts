@@ -1,4 +1,6 @@
 import type { Database } from './db/database';
+import { LoginGuard } from './lib/loginGuard';
+import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
 import { SlidingWindowLimiter, type RateRule } from './lib/rateLimit';
 import type { Outbox } from './outbox';
 
@@ -9,6 +11,16 @@ export interface SandboxLimits {
   loginFailuresPerAccount: RateRule;
   /** Failed logins per client address, whatever identifier was tried. */
   loginFailuresPerIp: RateRule;
+  /**
+   * Failures (in the per-account window) after which a locked account refuses every address,
+   * also those that have not failed on it.
+   */
+  loginFailuresPerAccountCeiling: number;
+  /**
+   * Failures (in the per-address window) after which a locked address is refused for every
+   * account, also those that have not failed from it.
+   */
+  loginFailuresPerIpCeiling: number;
   /** Reset code mails asked for per email address. */
   resetCodeRequestsPerEmail: RateRule;
   /** Reset code mails asked for per client address. */
@@ -24,6 +36,8 @@ export interface SandboxLimits {
 export const DEFAULT_LIMITS: SandboxLimits = {
   loginFailuresPerAccount: { max: 5, windowMs: TEN_MINUTES },
   loginFailuresPerIp: { max: 30, windowMs: TEN_MINUTES },
+  loginFailuresPerAccountCeiling: 50,
+  loginFailuresPerIpCeiling: 100,
   resetCodeRequestsPerEmail: { max: 3, windowMs: TEN_MINUTES },
   resetCodeRequestsPerIp: { max: 20, windowMs: TEN_MINUTES },
   resetAttemptsPerEmail: { max: 10, windowMs: TEN_MINUTES },
@@ -38,9 +52,13 @@ export interface SandboxContext {
   outbox: Outbox;
   now: () => Date;
   limits: SandboxLimits;
+  /** Bearer token lifetimes and the number of tokens per account. */
+  sessions: SessionRules;
+  /** Cap (and default) of the news list's page size; routes/news.ts has the default. */
+  newsPageSize?: number;
+  /** Password checks of login and change-password (lib/loginGuard.ts). */
+  logins: LoginGuard;
   limiters: {
-    loginPerAccount: SlidingWindowLimiter;
-    loginPerIp: SlidingWindowLimiter;
     resetCodePerEmail: SlidingWindowLimiter;
     resetCodePerIp: SlidingWindowLimiter;
     resetAttemptsPerEmail: SlidingWindowLimiter;
@@ -53,6 +71,7 @@ export function createContext(
   outbox: Outbox,
   now: () => Date,
   overrides: Partial<SandboxLimits> = {},
+  extra: { sessions?: Partial<SessionRules>; newsPageSize?: number } = {},
 ): SandboxContext {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
   const clock = () => now().getTime();
@@ -62,9 +81,18 @@ export function createContext(
     outbox,
     now,
     limits,
+    sessions: { ...DEFAULT_SESSION_RULES, ...extra.sessions },
+    newsPageSize: extra.newsPageSize,
+    logins: new LoginGuard(
+      {
+        perAccount: limits.loginFailuresPerAccount,
+        perAddress: limits.loginFailuresPerIp,
+        accountCeiling: limits.loginFailuresPerAccountCeiling,
+        addressCeiling: limits.loginFailuresPerIpCeiling,
+      },
+      clock,
+    ),
     limiters: {
-      loginPerAccount: new SlidingWindowLimiter(limits.loginFailuresPerAccount, clock),
-      loginPerIp: new SlidingWindowLimiter(limits.loginFailuresPerIp, clock),
       resetCodePerEmail: new SlidingWindowLimiter(limits.resetCodeRequestsPerEmail, clock),
       resetCodePerIp: new SlidingWindowLimiter(limits.resetCodeRequestsPerIp, clock),
       resetAttemptsPerEmail: new SlidingWindowLimiter(limits.resetAttemptsPerEmail, clock),

@@ -137,6 +137,27 @@ export function listNews(db: Database, owner: ReporterRow): NewsRecord[] {
   return toRecords(db, rows, owner);
 }
 
+export interface NewsPage {
+  items: NewsRecord[];
+  total: number;
+}
+
+/** One page of the reporter's items, newest first. */
+export function listNewsPage(
+  db: Database,
+  owner: ReporterRow,
+  page: number,
+  perPage: number,
+): NewsPage {
+  const { total } = db
+    .prepare('SELECT COUNT(*) AS total FROM news WHERE reporter_id = ?')
+    .get(owner.id) as { total: number };
+  const rows = db
+    .prepare(`SELECT * FROM news WHERE reporter_id = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
+    .all(owner.id, perPage, (page - 1) * perPage) as NewsRow[];
+  return { items: toRecords(db, rows, owner), total };
+}
+
 /** The reporter's newest items. */
 export function recentNews(db: Database, owner: ReporterRow, limit: number): NewsRecord[] {
   const rows = db

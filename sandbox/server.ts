@@ -1,24 +1,57 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { brotliCompressSync, deflateSync, gzipSync, constants as zlib } from 'node:zlib';
 
 import { createContext, type SandboxLimits } from './context';
 import { openDatabase, type Database } from './db/database';
 import { runMigrations } from './db/migrations';
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './db/seed';
+import { contentSecurityDirectives, type ContentPolicySettings } from './lib/contentPolicy';
 import { sendFailure } from './lib/envelope';
+import { purgeExpiredTokens, type SessionRules } from './lib/sessions';
+import { UploadError } from './lib/uploads';
 import { Outbox } from './outbox';
 import { registerAuthRoutes } from './routes/auth';
 import { registerNewsRoutes } from './routes/news';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
-import { ensureStorage, SEED_MEDIA_DIR, STORAGE_URL_PREFIX } from './storage';
+import { ensureStorage, SEED_MEDIA_DIR, STORAGE_URL_PREFIX, sweepStorage } from './storage';
 
 export type { Database } from './db/database';
 export type { SandboxLimits } from './context';
+export type { ContentPolicySettings } from './lib/contentPolicy';
+export type { SessionRules } from './lib/sessions';
+
+/** How long the server waits for clients, and how long it keeps idle connections. */
+export interface ServerTimeouts {
+  /** The whole request, headers and body, must have arrived within this (else 408, closed). */
+  requestMs: number;
+  /** The request headers must have arrived within this (at most requestMs). */
+  headersMs: number;
+  /** A connection on which nothing moves for this long is closed (also mid-answer). */
+  idleMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** Requests one keep-alive connection serves before it is closed. */
+  maxRequestsPerSocket: number;
+}
+
+export const DEFAULT_SERVER_TIMEOUTS: ServerTimeouts = {
+  requestMs: 120_000,
+  headersMs: 60_000,
+  idleMs: 120_000,
+  keepAliveMs: 10_000,
+  maxRequestsPerSocket: 1000,
+};
 
 export interface SandboxOptions {
   /** Folder for sandbox.sqlite and outbox.jsonl; created when missing. */
@@ -37,6 +70,14 @@ export interface SandboxOptions {
   limits?: Partial<SandboxLimits>;
   /** Largest accepted JSON body in bytes (default 1 MiB). */
   bodyLimit?: number;
+  /** Connection time-outs; anything left out keeps its default (DEFAULT_SERVER_TIMEOUTS). */
+  timeouts?: Partial<ServerTimeouts>;
+  /** Bearer token lifetimes and tokens per account; defaults in lib/sessions.ts. */
+  sessions?: Partial<SessionRules>;
+  /** The app's build settings that the Content-Security-Policy names (lib/contentPolicy.ts). */
+  contentPolicy?: ContentPolicySettings;
+  /** Cap and default of the news list's page size (default MAX_NEWS_PAGE_SIZE, 2,000). */
+  newsPageSize?: number;
 }
 
 export interface Sandbox {
@@ -55,6 +96,10 @@ const MESSAGES = {
   bodyTooLarge: 'Request body बहुत बड़ी है।',
   unsupportedMediaType: 'यह Content-Type support नहीं है; JSON भेजें।',
   badRequest: 'Request सही नहीं है।',
+  uploadMalformed: 'Upload (multipart/form-data) सही नहीं है; file फिर से भेजें।',
+  uploadTooManyParts: 'Upload में बहुत ज़्यादा files या fields हैं।',
+  requestTimeout: 'Request समय पर पूरी नहीं पहुँची।',
+  headersTooLarge: 'Request headers बहुत बड़े हैं।',
   rangeNotSatisfiable: 'माँगी गई byte range इस file में नहीं है।',
   serverError: 'Server error हुआ। थोड़ी देर बाद फिर कोशिश करें।',
 };
@@ -92,19 +137,164 @@ function statusOf(error: unknown): number {
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
+/**
+ * Compressors for @fastify/compress that take the whole answer and compress it in one call when
+ * it ends, instead of a zlib stream per answer. A JSON answer is already whole in memory; a
+ * stream would keep its own window and state (megabytes for brotli) for as long as the answer is
+ * on its way, for every answer in flight at once, and thousands of parallel answers would all
+ * advance together and all finish late. One call finishes each answer in turn.
+ */
+const BROTLI_QUALITY = 4;
+const GZIP_LEVEL = 6;
+
+/** Answers from this size on are remembered: the same bytes again give the same output. */
+const REMEMBER_FROM_BYTES = 64 * 1024;
+
+function oneShot(compressBuffer: (input: Buffer) => Buffer) {
+  // The last large answer and its compressed form: a burst of the same answer (the same news
+  // list, built once by lib/answerCache.ts) is compressed once. Comparing is a memcmp.
+  let last: { input: Buffer; output: Buffer } | null = null;
+  const compressOnce = (input: Buffer) => {
+    if (last && last.input.length === input.length && last.input.equals(input)) return last.output;
+    const output = compressBuffer(input);
+    if (input.length >= REMEMBER_FROM_BYTES) last = { input, output };
+    return output;
+  };
+  return () => {
+    const chunks: Buffer[] = [];
+    return new Transform({
+      transform(chunk: Buffer | string, _encoding, callback) {
+        chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+        callback();
+      },
+      flush(callback) {
+        try {
+          callback(null, compressOnce(Buffer.concat(chunks)));
+        } catch (error) {
+          callback(error as Error);
+        }
+      },
+    });
+  };
+}
+
+const oneShotZlib = {
+  createBrotliCompress: oneShot((input) =>
+    brotliCompressSync(input, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: input.length,
+      },
+    }),
+  ),
+  createGzip: oneShot((input) => gzipSync(input, { level: GZIP_LEVEL })),
+  createDeflate: oneShot((input) => deflateSync(input, { level: GZIP_LEVEL })),
+};
+
+/**
+ * How often Node looks for requests over their time-outs: a tenth of the shorter one, at least
+ * every 2 s (so a request is ended at most 2 s after its time-out).
+ */
+function checkingInterval(timeouts: ServerTimeouts) {
+  const shorter = Math.min(timeouts.headersMs, timeouts.requestMs);
+  return Math.min(2000, Math.max(50, Math.floor(shorter / 10)));
+}
+
+/** Headers of an answer that are no security headers (they belong to that one answer). */
+const OWN_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'transfer-encoding',
+  'date',
+  'connection',
+  'keep-alive',
+  'vary',
+  'retry-after',
+]);
+
+/** An answer written straight to the socket, for errors the HTTP parser raises. */
+function rawAnswer(status: number, body: string, headers: Record<string, string>) {
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
 export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const now = opts.now ?? (() => new Date());
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const timeouts = { ...DEFAULT_SERVER_TIMEOUTS, ...opts.timeouts };
+  timeouts.headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
+  // Checked before anything is opened: a build setting the policy cannot name stops the start.
+  const directives = contentSecurityDirectives(opts.contentPolicy);
   const db = openDatabase(opts.dataDir);
   let app: FastifyInstance | undefined;
   try {
     runMigrations(db, now);
     await seedIfEmpty(db, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now });
     const outbox = new Outbox(opts.dataDir, { now, quiet: opts.quiet });
-    const ctx = createContext(db, opts.dataDir, outbox, now, opts.limits);
+    const ctx = createContext(db, opts.dataDir, outbox, now, opts.limits, {
+      sessions: opts.sessions,
+      newsPageSize: opts.newsPageSize,
+    });
     const storageRoot = ensureStorage(opts.dataDir);
+    // Nothing is in flight yet: temporary files of killed uploads and orphaned photos go, and so
+    // do the tokens that died while the sandbox was down.
+    sweepStorage(db, opts.dataDir);
+    purgeExpiredTokens(db, ctx.sessions, now());
 
-    app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
+    // The security headers of every answer, as helmet gives them to an API answer; taken once
+    // the app is ready and used for the answers that bypass the hooks (see below).
+    let refusalHeaders: Record<string, string> = {};
+    const notFoundMessage = (url: string) =>
+      isApiPath(url) ? MESSAGES.apiNotFound : MESSAGES.pageNotFound;
+
+    app = Fastify({
+      logger: false,
+      bodyLimit,
+      forceCloseConnections: true,
+      requestTimeout: timeouts.requestMs,
+      connectionTimeout: timeouts.idleMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      maxRequestsPerSocket: timeouts.maxRequestsPerSocket,
+      http: {
+        headersTimeout: timeouts.headersMs,
+        connectionsCheckingInterval: checkingInterval(timeouts),
+      },
+      // Errors of the HTTP parser and Node's time-outs: the JSON envelope and the security
+      // headers, written to the socket, which is then closed.
+      clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+        if (error.code === 'ECONNRESET' || socket.destroyed) return;
+        const [status, message] =
+          error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, MESSAGES.requestTimeout]
+            : error.code === 'HPE_HEADER_OVERFLOW'
+              ? [431, MESSAGES.headersTooLarge]
+              : [400, MESSAGES.badRequest];
+        // Not in the middle of an answer that is already on its way.
+        const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })
+          ._httpMessage;
+        if (socket.writable && !current?.headersSent) {
+          const body = JSON.stringify({ success: false, message });
+          socket.write(rawAnswer(status, body, refusalHeaders));
+        }
+        socket.destroy();
+      },
+      // Routing errors that Fastify answers before any hook runs (a bad %-escape in the path,
+      // a path parameter over 100 characters): the same envelope and headers, never the path.
+      frameworkErrors(error, request, reply) {
+        reply.headers(refusalHeaders);
+        if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+          return sendFailure(reply, 404, notFoundMessage(request.url));
+        }
+        return sendFailure(reply, 400, MESSAGES.badRequest);
+      },
+    });
     app.decorateRequest('auth', null);
 
     // Body-less POSTs (logout, mark-read) arrive with "Content-Type: application/json" and no
@@ -123,7 +313,38 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
     app.addHook('onSend', async (request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
-      if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+      // API answers (tokens, personal records) and refusals are never stored by browsers or
+      // proxies.
+      if (isApiPath(request.url) || reply.statusCode >= 400) {
+        reply.header('Cache-Control', 'no-store');
+      }
+      // Photos and videos are also shown by the Expo dev server's page, another origin.
+      if (isStoragePath(request.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    });
+
+    // Security headers on every answer (sandbox/README.md, "Security headers").
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives },
+      // The coming checkout may open payment windows that report back to the page.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+      // Tile servers (OpenStreetMap's policy) want the page's origin as Referer; never the path.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // Plain http on 127.0.0.1: HSTS would only pin localhost for other local servers.
+      strictTransportSecurity: false,
+      xFrameOptions: { action: 'deny' },
+    });
+
+    // JSON answers are compressed for clients that accept it (the news list is about 0.8 KB
+    // per item). The web build's files are already compressed (.br/.gz, sent as they are) and
+    // media are not compressible, so only JSON is. Request bodies are never decompressed.
+    await app.register(compress, {
+      global: true,
+      globalDecompression: false,
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      customTypes: /^application\/(?:[a-z.+-]+\+)?json(?:;|$)/,
+      zlib: oneShotZlib,
     });
 
     app.setErrorHandler((error: unknown, request, reply) => {
@@ -133,8 +354,23 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       if (status < 500 && headers !== null && typeof headers === 'object') {
         reply.headers(headers as Record<string, string>);
       }
+      if (error instanceof UploadError) {
+        return sendFailure(
+          reply,
+          error.statusCode,
+          error.reason === 'malformed' ? MESSAGES.uploadMalformed : MESSAGES.uploadTooManyParts,
+        );
+      }
       if (status === 413) return sendFailure(reply, 413, MESSAGES.bodyTooLarge);
-      if (status === 415) return sendFailure(reply, 415, MESSAGES.unsupportedMediaType);
+      if (status === 415) {
+        // multipart/form-data whose parameters do not parse (an empty boundary) is a broken
+        // upload, not an unsupported type.
+        const type = String(request.headers['content-type'] ?? '');
+        if (/^\s*multipart\/form-data\b/i.test(type)) {
+          return sendFailure(reply, 400, MESSAGES.uploadMalformed);
+        }
+        return sendFailure(reply, 415, MESSAGES.unsupportedMediaType);
+      }
       if (status === 400 && (error instanceof SyntaxError || isFastifyError(error))) {
         const code = isFastifyError(error) ? error.code : '';
         const jsonProblem = error instanceof SyntaxError || code.startsWith('FST_ERR_CTP');
@@ -187,23 +423,34 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
         preCompressed: true,
         // The page itself is always revalidated so a new build shows up on the next load.
         setHeaders: (reply, filePath) => {
-          if (path.basename(filePath) === 'index.html') reply.header('Cache-Control', 'no-cache');
+          // filePath is the copy that is sent: index.html, index.html.br or index.html.gz.
+          if (/^index\.html(?:\.br|\.gz)?$/.test(path.basename(filePath))) {
+            reply.header('Cache-Control', 'no-cache');
+          }
         },
       });
     }
     const hasIndex = webRoot !== null && existsSync(path.join(webRoot, 'index.html'));
 
     app.setNotFoundHandler((request, reply) => {
-      if (isApiPath(request.url)) return sendFailure(reply, 404, MESSAGES.apiNotFound);
+      if (isApiPath(request.url)) return sendFailure(reply, 404, notFoundMessage(request.url));
       const readsPage = request.method === 'GET' || request.method === 'HEAD';
       if (hasIndex && readsPage && looksLikeAppRoute(request.url) && !isStoragePath(request.url)) {
         // Unknown paths belong to the single-page app's own router.
         return reply.sendFile('index.html');
       }
-      return sendFailure(reply, 404, MESSAGES.pageNotFound);
+      return sendFailure(reply, 404, notFoundMessage(request.url));
     });
 
     await app.ready();
+
+    const probe = await app.inject({ method: 'GET', url: '/api' });
+    refusalHeaders = Object.fromEntries(
+      Object.entries(probe.headers)
+        .filter(([name, value]) => !OWN_HEADERS.has(name) && typeof value === 'string')
+        .filter(([name]) => !name.startsWith('access-control-'))
+        .map(([name, value]) => [name, String(value)]),
+    );
 
     const server = app;
     let closed: Promise<void> | undefined;

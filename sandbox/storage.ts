@@ -1,6 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import type { Database } from './db/database';
+import { sweepOrphans, sweepTempFiles } from './lib/uploads';
 
 /**
  * Files under /storage/ come from two folders, searched in this order: the data folder's own
@@ -22,18 +24,47 @@ export function storageDir(dataDir: string): string {
   return path.join(dataDir, 'storage');
 }
 
+/**
+ * Where uploads are streamed before they are moved into their area: a dot folder inside the
+ * storage (so the rename is atomic, one file system), which the file server never serves.
+ */
+export function uploadTempDir(dataDir: string): string {
+  return path.join(storageDir(dataDir), '.incoming');
+}
+
 /** Creates the storage folders of a data folder (the static file server needs them to exist). */
 export function ensureStorage(dataDir: string): string {
   const root = storageDir(dataDir);
   for (const area of Object.values(STORAGE_AREAS))
     mkdirSync(path.join(root, area), { recursive: true });
+  mkdirSync(uploadTempDir(dataDir), { recursive: true });
   return root;
 }
 
-/** A new random file name; never derived from what the client called the file. */
-export function generatedName(extension: string): string {
-  return `${randomBytes(16).toString('hex')}.${extension}`;
+/**
+ * Run at start, before requests are taken: deletes the temporary files of uploads that a killed
+ * process left, and profile photos that no reporter points at any more (left by replacements
+ * that raced before uploads replaced the photo atomically). Returns how many files went.
+ */
+export function sweepStorage(db: Database, dataDir: string): number {
+  const root = storageDir(dataDir);
+  const areaDirs = Object.values(STORAGE_AREAS).map((area) => path.join(root, area));
+  let removed = sweepTempFiles(uploadTempDir(dataDir), areaDirs);
+  const photos = db
+    .prepare('SELECT profile_photo FROM reporters WHERE profile_photo IS NOT NULL')
+    .all() as { profile_photo: string }[];
+  const inUse = new Set(
+    photos
+      .map((row) => storedFile(dataDir, STORAGE_AREAS.profilePhotos, row.profile_photo))
+      .filter((file): file is string => file !== null)
+      .map((file) => path.basename(file)),
+  );
+  removed += sweepOrphans(path.join(root, STORAGE_AREAS.profilePhotos), inUse);
+  return removed;
 }
+
+/** A new random file name; never derived from what the client called the file. */
+export { generatedName } from './lib/uploads';
 
 /** The path a record hands out for a stored file: "storage/<area>/<name>", no leading slash. */
 export function storagePath(area: StorageArea, name: string): string {

@@ -168,6 +168,24 @@ export const migrations: Migration[] = [
       CREATE INDEX notifications_reporter_created ON notifications (reporter_id, created_at);
     `,
   },
+  {
+    version: 4,
+    name: 'sessions end when an account stops being active',
+    // Whatever sets an account inactive or suspended (the CLI "account" command, a test, a SQL
+    // shell on the data folder) ends its sessions in the same statement. Tokens of accounts that
+    // were already not active go now.
+    sql: `
+      CREATE TRIGGER reporters_inactive_end_sessions
+      AFTER UPDATE OF status ON reporters
+      WHEN NEW.status <> 'active'
+      BEGIN
+        DELETE FROM api_tokens WHERE reporter_id = NEW.id;
+      END;
+      DELETE FROM api_tokens
+        WHERE reporter_id IN (SELECT id FROM reporters WHERE status <> 'active');
+      CREATE INDEX api_tokens_reporter_created ON api_tokens (reporter_id, created_at);
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

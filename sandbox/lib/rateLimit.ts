@@ -45,6 +45,11 @@ export class SlidingWindowLimiter {
     this.events.delete(key);
   }
 
+  /** Forgets every key that matches. */
+  resetWhere(matches: (key: string) => boolean): void {
+    for (const key of [...this.events.keys()]) if (matches(key)) this.events.delete(key);
+  }
+
   /** Whole seconds until the oldest counted event leaves the window (at least 1). */
   retryAfterSeconds(key: string): number {
     const oldest = this.live(key)[0];

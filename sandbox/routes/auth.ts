@@ -148,17 +148,8 @@ function resetMail(reporter: ReporterRow, code: string, ttlMs: number) {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
-  const { db, limiters, limits } = ctx;
+  const { db, limiters, limits, logins } = ctx;
   const authenticated = { preHandler: requireReporter(ctx) };
-
-  function limitedLogin(reply: FastifyReply, keys: [typeof limiters.loginPerAccount, string][]) {
-    for (const [limiter, key] of keys) {
-      if (limiter.isLimited(key)) {
-        return sendTooMany(reply, AUTH_MESSAGES.tooManyLogins, limiter.retryAfterSeconds(key));
-      }
-    }
-    return null;
-  }
 
   app.post('/api/reporter/login', async (request: FastifyRequest, reply: FastifyReply) => {
     const fields = bodyFields(request.body);
@@ -185,24 +176,31 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
     }
 
     const reporter = findReporterByLogin(db, login);
-    // All spellings of one account (ID, email, mobile) share one failure count.
+    // All spellings of one account (ID, email, mobile) share one failure count. The attempt is
+    // counted before the slow hash, so parallel guesses meet the same limit as sequential ones.
     const account = accountKey(reporter, login);
-    const limited = limitedLogin(reply, [
-      [limiters.loginPerIp, request.ip],
-      [limiters.loginPerAccount, account],
-    ]);
-    if (limited) return limited;
+    const admission = logins.admit(account, request.ip);
+    if (!admission.ok) {
+      return sendTooMany(reply, AUTH_MESSAGES.tooManyLogins, admission.retryAfterSeconds);
+    }
+    const { attempt } = admission;
 
-    const passwordOk =
-      password.length <= MAX_PASSWORD_INPUT &&
-      (await verifyPassword(password, reporter ? reporter.password_hash : await dummyHash));
+    let passwordOk: boolean;
+    try {
+      passwordOk =
+        password.length <= MAX_PASSWORD_INPUT &&
+        (await verifyPassword(password, reporter ? reporter.password_hash : await dummyHash));
+    } catch (error) {
+      attempt.abandon();
+      throw error;
+    }
     if (!reporter || !passwordOk) {
-      limiters.loginPerIp.hit(request.ip);
-      limiters.loginPerAccount.hit(account);
+      attempt.failed();
       return sendFailure(reply, 422, AUTH_MESSAGES.badCredentials, {
         errors: { login: [AUTH_MESSAGES.badCredentials] },
       });
     }
+    attempt.succeeded();
     // The account state is told only to someone who knows the password.
     if (reporter.status !== 'active') {
       return sendFailure(
@@ -214,9 +212,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
       );
     }
 
-    limiters.loginPerAccount.reset(account);
     const device = typeof deviceName === 'string' && deviceName.trim() ? deviceName.trim() : '';
-    const token = issueToken(db, reporter.id, device || DEFAULT_DEVICE, ctx.now());
+    const token = issueToken(db, reporter.id, device || DEFAULT_DEVICE, ctx.now(), ctx.sessions);
     return reply.send({
       success: true,
       message: AUTH_MESSAGES.loginOk,
@@ -340,7 +337,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
       return true;
     })();
     if (!applied) return wrongCode();
-    limiters.loginPerAccount.reset(accountKey(reporter, ''));
+    logins.clearAccount(accountKey(reporter, ''));
     attempts.reset(email);
     return { success: true, message: AUTH_MESSAGES.resetOk };
   });
@@ -361,22 +358,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
     // Wrong current passwords count against the same budget as failed logins, so a stolen
     // token does not open an unlimited way to guess the password.
     const account = accountKey(reporter, '');
-    const limiter = limiters.loginPerAccount;
-    if (limiter.isLimited(account)) {
-      return sendTooMany(
-        reply,
-        AUTH_MESSAGES.tooManyPasswordAttempts,
-        limiter.retryAfterSeconds(account),
-      );
+    const admission = logins.admit(account, request.ip);
+    if (!admission.ok) {
+      return sendTooMany(reply, AUTH_MESSAGES.tooManyPasswordAttempts, admission.retryAfterSeconds);
     }
-    const currentOk =
-      current.length <= MAX_PASSWORD_INPUT &&
-      (await verifyPassword(current, reporter.password_hash));
+    const { attempt } = admission;
+    let currentOk: boolean;
+    try {
+      currentOk =
+        current.length <= MAX_PASSWORD_INPUT &&
+        (await verifyPassword(current, reporter.password_hash));
+    } catch (error) {
+      attempt.abandon();
+      throw error;
+    }
     if (!currentOk) {
-      limiter.hit(account);
+      attempt.failed();
       const bag = new ErrorBag().add('current_password', AUTH_MESSAGES.currentWrong);
       return sendValidation(reply, bag);
     }
+    attempt.succeeded();
 
     const passwordHash = await hashPassword(password);
     const stamp = ctx.now().toISOString();

@@ -1,24 +1,21 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
-import { finished, pipeline } from 'node:stream/promises';
 
 import type { SandboxContext } from '../context';
-import { ErrorBag, sendValidation } from '../lib/envelope';
-import { requireReporter, sessionOf } from '../lib/sessions';
+import type { Database } from '../db/database';
+import { ErrorBag, sendFailure, sendValidation } from '../lib/envelope';
+import { requireReporter, sessionOf, UNAUTHENTICATED } from '../lib/sessions';
+import { withUpload, type UploadFileRule, type UploadSpec } from '../lib/uploads';
 import { findReporterById, reporterRecord } from '../reporters';
 import {
-  generatedName,
   sniffImage,
   SNIFF_BYTES,
   storageDir,
   storagePath,
   storedFile,
   STORAGE_AREAS,
+  uploadTempDir,
 } from '../storage';
 
 export const MAX_PROFILE_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -32,41 +29,29 @@ export const PROFILE_MESSAGES = {
 
 const FIELD = 'profile_photo';
 
-interface Received {
-  tempPath: string;
-  head: Buffer;
-  size: number;
-  truncated: boolean;
-}
-
-async function discard(file: string) {
-  await unlink(file).catch(() => undefined);
-}
+export const PROFILE_PHOTO_RULE: UploadFileRule = {
+  maxBytes: MAX_PROFILE_PHOTO_BYTES,
+  sniffBytes: SNIFF_BYTES,
+  sniff: sniffImage,
+};
 
 /**
- * Streams one file part into a hidden temporary file in `dir` (the static file server never
- * serves dot files), keeping its first bytes for the type check.
+ * Points the reporter at the new photo and returns the one it replaced, in one synchronous step:
+ * of parallel uploads the last to get here wins, and each removes exactly the photo it replaced,
+ * so no older file stays behind. Null when the reporter is gone.
  */
-async function receive(part: MultipartFile, dir: string): Promise<Received> {
-  const tempPath = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
-  let head = Buffer.alloc(0);
-  let size = 0;
-  const tap = new Transform({
-    transform(chunk: Buffer, _encoding, callback) {
-      if (head.length < SNIFF_BYTES) {
-        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
-      }
-      size += chunk.length;
-      callback(null, chunk);
-    },
-  });
-  try {
-    await pipeline(part.file, tap, createWriteStream(tempPath, { flags: 'wx' }));
-  } catch (error) {
-    await discard(tempPath);
-    throw error;
-  }
-  return { tempPath, head, size, truncated: part.file.truncated };
+function replacePhoto(db: Database, reporterId: number, photo: string, stamp: string) {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT profile_photo FROM reporters WHERE id = ?').get(reporterId) as
+      { profile_photo: string | null } | undefined;
+    if (!row) return null;
+    db.prepare('UPDATE reporters SET profile_photo = ?, updated_at = ? WHERE id = ?').run(
+      photo,
+      stamp,
+      reporterId,
+    );
+    return { previous: row.profile_photo };
+  })();
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext) {
@@ -74,51 +59,45 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
   const authenticated = { preHandler: requireReporter(ctx) };
   const area = STORAGE_AREAS.profilePhotos;
   const dir = path.join(storageDir(dataDir), area);
+  const spec: UploadSpec = {
+    tempDir: uploadTempDir(dataDir),
+    files: { [FIELD]: PROFILE_PHOTO_RULE },
+    maxFields: 20,
+    maxFileParts: 5,
+    maxParts: 25,
+  };
 
   app.post('/api/reporter/profile-photo', authenticated, async (request, reply) => {
     const { reporter } = sessionOf(request);
-    let received: Received | null = null;
-    try {
-      if (request.isMultipart()) {
-        const parts = request.parts({
-          limits: { fileSize: MAX_PROFILE_PHOTO_BYTES, files: 5, fields: 20, parts: 25 },
-        });
-        for await (const part of parts) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname === FIELD && received === null) received = await receive(part, dir);
-          else await finished(part.file.resume());
-        }
+    return withUpload(request, spec, async (upload) => {
+      const refuse = (message: string) => sendValidation(reply, new ErrorBag().add(FIELD, message));
+      const photo = upload.first(FIELD);
+      if (!photo || photo.problem === 'empty') return refuse(PROFILE_MESSAGES.missing);
+      if (photo.problem === 'tooLarge') return refuse(PROFILE_MESSAGES.tooLarge);
+      if (photo.problem === 'wrongType') return refuse(PROFILE_MESSAGES.notImage);
+
+      const name = await upload.store(photo, dir);
+      const stored = path.join(dir, name);
+      let replaced: { previous: string | null } | null;
+      try {
+        replaced = replacePhoto(db, reporter.id, storagePath(area, name), ctx.now().toISOString());
+      } catch (error) {
+        await unlink(stored).catch(() => undefined);
+        throw error;
       }
-    } catch (error) {
-      if (received) await discard(received.tempPath);
-      throw error;
-    }
+      if (!replaced) {
+        await unlink(stored).catch(() => undefined);
+        return sendFailure(reply, 401, UNAUTHENTICATED);
+      }
+      // The photo it replaced goes, if it was one that an upload stored.
+      const previous = storedFile(dataDir, area, replaced.previous);
+      if (previous && previous !== stored) await unlink(previous).catch(() => undefined);
 
-    const refuse = async (message: string) => {
-      if (received) await discard(received.tempPath);
-      return sendValidation(reply, new ErrorBag().add(FIELD, message));
-    };
-    if (!received || received.size === 0) return refuse(PROFILE_MESSAGES.missing);
-    // Parts over the size limit arrive cut off and marked (the server sets no throwing).
-    if (received.truncated) return refuse(PROFILE_MESSAGES.tooLarge);
-    const type = sniffImage(received.head);
-    if (!type) return refuse(PROFILE_MESSAGES.notImage);
-
-    const name = generatedName(type.extension);
-    await rename(received.tempPath, path.join(dir, name));
-    db.prepare('UPDATE reporters SET profile_photo = ?, updated_at = ? WHERE id = ?').run(
-      storagePath(area, name),
-      ctx.now().toISOString(),
-      reporter.id,
-    );
-    // The photo it replaces goes, if it was one that an upload stored.
-    const previous = storedFile(dataDir, area, reporter.profile_photo);
-    if (previous) await discard(previous);
-
-    return {
-      success: true,
-      message: PROFILE_MESSAGES.updated,
-      reporter: reporterRecord(findReporterById(db, reporter.id)!),
-    };
+      return {
+        success: true,
+        message: PROFILE_MESSAGES.updated,
+        reporter: reporterRecord(findReporterById(db, reporter.id)!),
+      };
+    });
   });
 }

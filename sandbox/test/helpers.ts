@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -135,4 +136,55 @@ export function seedNewsId(key: string) {
   const index = SEED_NEWS.findIndex((item) => item.key === key);
   if (index < 0) throw new Error(`no seed item ${key}`);
   return index + 1;
+}
+
+/**
+ * Lets the sandbox listen on a free port of 127.0.0.1 (for tests that need real sockets: time-outs,
+ * the HTTP parser's errors, uploads cut off); closed with the sandbox.
+ */
+export async function listen(sandbox: Sandbox): Promise<number> {
+  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = sandbox.app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('not listening');
+  return address.port;
+}
+
+/** Resolves once check() holds; fails after timeoutMs. */
+export async function waitFor(check: () => boolean, timeoutMs: number, what = 'the condition') {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`${what} did not come true within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export interface RawAnswer {
+  /** Status line. */
+  head: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends text as it is over a new socket and reads until the server closes it. */
+export function rawRequest(port: number, text: string | Buffer): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const all = Buffer.concat(chunks).toString('utf8');
+      const split = all.indexOf('\r\n\r\n');
+      if (split < 0) return reject(new Error(`no answer: ${JSON.stringify(all)}`));
+      const [head = '', ...lines] = all.slice(0, split).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ head, headers, body: all.slice(split + 4) });
+    });
+    socket.write(text);
+  });
 }

@@ -1,17 +1,21 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID } from '../db/seed';
 import { MAX_PROFILE_PHOTO_BYTES } from '../routes/profile';
-import { SEED_MEDIA_DIR, storageDir } from '../storage';
+import { SEED_MEDIA_DIR, storageDir, uploadTempDir } from '../storage';
 import {
   bearer,
   get,
+  listen,
   multipart,
   startSandbox,
+  tempDir,
   tokenFor,
+  waitFor,
   type FormPart,
   type TestSandbox,
 } from './helpers';
@@ -195,5 +199,83 @@ describe('POST /api/reporter/profile-photo', () => {
     const response = await upload(sandbox, token, [photoPart(png)]);
     assert.equal(response.statusCode, 200);
     assert.ok(existsSync(outside));
+  });
+});
+
+describe('profile photo replacement under load and after crashes', () => {
+  test('10 parallel uploads by one reporter: the last writer wins, no older file is left', async (t) => {
+    const { sandbox, token } = await signedIn(t);
+    const bodies = Array.from({ length: 10 }, (_, i) =>
+      // Each photo distinct: the PNG with a different trailing byte.
+      Buffer.concat([i % 2 === 0 ? png : webp, Buffer.from([i])]),
+    );
+    const responses = await Promise.all(
+      bodies.map((body) => upload(sandbox, token, [photoPart(body)])),
+    );
+    for (const response of responses) assert.equal(response.statusCode, 200);
+    const current = (await get(sandbox, '/api/reporter/me', token)).json().reporter.profile_photo;
+    // Exactly one file is stored: the one the record names.
+    assert.deepEqual(photoFiles(sandbox), [path.basename(current)]);
+    const served = await get(sandbox, `/${current}`);
+    assert.equal(served.statusCode, 200);
+    assert.ok(bodies.some((body) => body.equals(served.rawPayload)));
+    // Every other answer's photo is gone from the server.
+    for (const response of responses) {
+      const photo = response.json().reporter.profile_photo;
+      if (photo !== current) assert.equal((await get(sandbox, `/${photo}`)).statusCode, 404);
+    }
+    assert.deepEqual(readdirSync(uploadTempDir(sandbox.dataDir)), []);
+  });
+
+  test('an upload cut off mid-file leaves no temporary file', async (t) => {
+    const { sandbox, token } = await signedIn(t);
+    const port = await listen(sandbox);
+    const { payload, headers } = multipart([
+      photoPart(Buffer.concat([png, Buffer.alloc(200_000)])),
+    ]);
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST /api/reporter/profile-photo HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Authorization: Bearer ${token}\r\nContent-Type: ${headers['content-type']}\r\n` +
+        `Content-Length: ${payload.length}\r\n\r\n`,
+    );
+    socket.write(payload.subarray(0, 100_000));
+    const incoming = uploadTempDir(sandbox.dataDir);
+    await waitFor(() => readdirSync(incoming).length === 1, 2000, 'the temporary file');
+    socket.destroy();
+    await waitFor(() => readdirSync(incoming).length === 0, 2000, 'the temporary file gone');
+    assert.deepEqual(photoFiles(sandbox), []);
+    assert.equal(
+      (await get(sandbox, '/api/reporter/me', token)).json().reporter.profile_photo,
+      null,
+    );
+  });
+
+  test('at start, temporary files of killed uploads and orphaned photos are swept', async (t) => {
+    const dataDir = tempDir(t);
+    const first = await startSandbox(t, { dataDir });
+    const token = await tokenFor(first, DEMO_REPORTER_ID);
+    const kept = (await upload(first, token, [photoPart(png)])).json().reporter.profile_photo;
+    await first.close();
+
+    const photos = path.join(storageDir(dataDir), 'profile-photos');
+    const incoming = uploadTempDir(dataDir);
+    const orphan = path.join(photos, `${'ab'.repeat(16)}.png`);
+    const strays = [
+      path.join(photos, '.upload-0123456789abcdef'),
+      path.join(storageDir(dataDir), 'news', '.upload-feedfacefeedface'),
+      path.join(incoming, '.upload-aaaaaaaaaaaaaaaaaaaaaaaa'),
+      orphan,
+    ];
+    for (const file of strays) writeFileSync(file, 'left over');
+    const ownFile = path.join(photos, 'README.txt');
+    writeFileSync(ownFile, 'not a generated name: left alone');
+
+    const second = await startSandbox(t, { dataDir });
+    for (const file of strays) assert.equal(existsSync(file), false, file);
+    assert.ok(existsSync(ownFile));
+    assert.equal((await get(second, `/${kept}`)).statusCode, 200);
+    assert.equal((await get(second, `/storage/news/photo-1.jpg`)).statusCode, 200);
   });
 });

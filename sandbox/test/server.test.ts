@@ -119,11 +119,20 @@ describe('web app on the same origin', () => {
     assert.equal(plain.body, 'console.log("app");');
   });
 
-  test('the page is always revalidated', async (t) => {
-    const sandbox = await startSandbox(t, { webRoot: webRoot(tempDir(t)) });
+  test('the page is always revalidated, also as its precompressed copy', async (t) => {
+    const root = webRoot(tempDir(t));
+    writeFileSync(path.join(root, 'index.html.gz'), gzipSync(indexHtml));
+    const sandbox = await startSandbox(t, { webRoot: root });
     for (const url of ['/', '/index.html', '/some/route']) {
-      const response = await sandbox.app.inject({ method: 'GET', url });
-      assert.equal(response.headers['cache-control'], 'no-cache', url);
+      for (const encoding of [undefined, 'gzip']) {
+        const response = await sandbox.app.inject({
+          method: 'GET',
+          url,
+          headers: encoding ? { 'accept-encoding': encoding } : {},
+        });
+        assert.equal(response.headers['content-encoding'], encoding, url);
+        assert.equal(response.headers['cache-control'], 'no-cache', `${url} ${encoding}`);
+      }
     }
   });
 
