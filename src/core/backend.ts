@@ -16,7 +16,7 @@ import {
   type Envelope,
   isSuccess,
 } from './envelope';
-import { SessionExpired, StatusFailure } from './errors';
+import { describeError, SessionExpired, StatusFailure } from './errors';
 import type { HttpClient, HttpResponse } from './http';
 import { isJsonObject, type JsonValue, parseJson } from './json';
 
@@ -29,6 +29,8 @@ export interface Answer {
   envelope: Envelope;
   /** The parsed body, for calls that read any JSON value; null otherwise. */
   value: JsonValue | null;
+  /** The status passes the call's rule. */
+  statusOk: boolean;
   /** The status passes the call's rule and "success" is the JSON value true. */
   accepted: boolean;
 }
@@ -182,6 +184,7 @@ export function decodeAnswer(endpoint: Endpoint<never>, res: HttpResponse): Answ
     body,
     envelope,
     value,
+    statusOk,
     accepted,
   });
   switch (endpoint.decoding) {
@@ -189,7 +192,11 @@ export function decodeAnswer(endpoint: Endpoint<never>, res: HttpResponse): Answ
       if (!statusOk) throw new StatusFailure(status, body);
       return answer(emptyEnvelope(), null, true);
     case 'lenient': {
-      const envelope = decodeLenient(body);
+      const tag = endpoint.syntaxErrorLog;
+      const envelope = decodeLenient(
+        body,
+        tag ? (e) => debugLog(tag, describeError(e)) : undefined,
+      );
       return answer(envelope, null, statusOk && isSuccess(envelope));
     }
     case 'guarded': {

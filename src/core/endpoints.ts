@@ -41,6 +41,8 @@ export interface Endpoint<P = void> {
   emptyBodyInvalid?: true;
   /** Writes the address, the status and the body to the debug log under this tag. */
   trace?: string;
+  /** Lenient decoding: writes a body that is not JSON to the debug log under this tag. */
+  syntaxErrorLog?: string;
 }
 
 const STD = TIMEOUT.standard;
@@ -179,6 +181,7 @@ export const ENDPOINTS = {
     timeoutMs: TIMEOUT.upload,
     success: '2xx',
     decoding: 'lenient',
+    syntaxErrorLog: 'REPORTER NEWS RESPONSE JSON ERROR',
   },
   states: {
     method: 'GET',

@@ -9,12 +9,13 @@ export function emptyEnvelope(): Envelope {
 }
 
 /** Lenient: empty text, invalid JSON or a non-object all give the empty envelope. */
-export function decodeLenient(body: string): Envelope {
+export function decodeLenient(body: string, onSyntaxError?: (error: unknown) => void): Envelope {
   if (body.trim() === '') return emptyEnvelope();
   try {
     const v = parseJson(body);
     return isJsonObject(v) ? v : emptyEnvelope();
-  } catch {
+  } catch (e) {
+    onSyntaxError?.(e);
     return emptyEnvelope();
   }
 }

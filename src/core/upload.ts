@@ -32,6 +32,13 @@ export class UploadStalledError extends Error {
   }
 }
 
+/** A file part relabelled as plain bytes; the picked file is referenced, not copied. */
+export function asOctetStream(part: UploadFormPart): UploadFormPart {
+  return part.kind === 'uri'
+    ? { ...part, type: 'application/octet-stream' }
+    : { ...part, blob: new Blob([part.blob], { type: 'application/octet-stream' }) };
+}
+
 function appendPart(form: FormData, field: string, part: UploadFormPart): void {
   if (part.kind === 'blob') {
     // The browser streams a File from disk as the request goes out.
