@@ -11,6 +11,7 @@ import { location } from '../device/location';
 import { map } from '../device/map';
 import { picker } from '../device/picker';
 import { preferences } from '../device/preferences';
+import { NewsDraftStore } from '../news/newsDraftStore';
 import { secureStore } from '../device/secureStore';
 import { video } from '../device/video';
 import { colors } from '../ui/colors';
@@ -36,6 +37,7 @@ export function createServices(): AppServices {
     video,
     location,
     map,
+    drafts: new NewsDraftStore(preferences),
     messenger: new Messenger(),
     dialogs: new Dialogs(),
   };

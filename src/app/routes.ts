@@ -6,6 +6,7 @@ import {
   ReporterForgotPasswordPage,
   type ReporterForgotPasswordPageProps,
 } from '../auth/ReporterForgotPasswordPage';
+import { AddNewsPage, type AddNewsPageProps } from '../news/AddNewsPage';
 import {
   ReporterNewsDetailPage,
   type ReporterNewsDetailPageProps,
@@ -18,6 +19,7 @@ declare module '../ui/navigation' {
     ReporterForgotPasswordPage: ReporterForgotPasswordPageProps;
     ReporterChangePasswordPage: ReporterChangePasswordPageProps;
     ReporterNewsDetailPage: ReporterNewsDetailPageProps;
+    AddNewsPage: AddNewsPageProps;
   }
 }
 
@@ -26,4 +28,5 @@ export const routes: RouteTable = {
   ReporterForgotPasswordPage,
   ReporterChangePasswordPage,
   ReporterNewsDetailPage,
+  AddNewsPage,
 };

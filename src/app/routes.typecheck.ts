@@ -17,6 +17,12 @@ export function pushesThatMustNotCompile(navigator: Navigator): void {
   void navigator.push('ReporterChangePasswordPage');
   // @ts-expect-error a route that does not exist
   void navigator.push('ReporterNewsDetialPage', { token: 't', newsId: 7n });
+  void navigator.push('AddNewsPage', { token: 't', baseUrl: 'https://api.example.org' });
+  void navigator.push('AddNewsPage', { token: 't', newsId: 7, news: new Map() });
+  // @ts-expect-error edit mode without the record
+  void navigator.push('AddNewsPage', { token: 't', newsId: 7 });
+  // @ts-expect-error a mode of neither kind
+  void navigator.push('AddNewsPage', { token: 't' });
   // @ts-expect-error a result other than true, false or none
   navigator.pop('changed');
 }

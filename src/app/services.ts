@@ -5,6 +5,7 @@ import type { LocationService } from '../device/locationTypes';
 import type { MapBoundary } from '../device/mapTypes';
 import type { Picker } from '../device/pickerTypes';
 import type { VideoBoundary } from '../device/videoTypes';
+import type { NewsDraftStore } from '../news/newsDraftStore';
 import type { Dialogs } from '../ui/dialogs';
 import type { Messenger } from '../ui/messenger';
 import type { SessionStore } from './SessionStore';
@@ -21,6 +22,8 @@ export interface AppServices {
   location: LocationService;
   /** The map view, whose code is loaded when a screen first needs it. */
   map: MapBoundary;
+  /** The unsent text of the news form, kept on the device. */
+  drafts: NewsDraftStore;
   messenger: Messenger;
   dialogs: Dialogs;
 }

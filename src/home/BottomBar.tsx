@@ -90,7 +90,23 @@ export function BottomBar({ state }: { state: _ReporterHomePageState }) {
       <View style={styles.gap} />
       {item('bell', TAB.alerts, 'Alerts', state._unreadCount)}
       {item('account', TAB.profile, 'Profile')}
+      <AddNewsButton onPress={() => void state._openAddNews()} />
     </View>
+  );
+}
+
+/** The round add button docked in the notch. */
+function AddNewsButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Add News"
+      testID="reporter-add-news"
+    >
+      <MaterialCommunityIcons aria-hidden name="plus" size={31} color={colors.white} />
+    </Pressable>
   );
 }
 
@@ -119,5 +135,19 @@ const styles = StyleSheet.create({
   ring: { position: 'absolute', borderColor: colors.white, boxShadow: RIM_SHADOW },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   gap: { width: 50 },
+  add: {
+    position: 'absolute',
+    top: -ADD_BUTTON_RADIUS,
+    left: '50%',
+    marginLeft: -ADD_BUTTON_RADIUS,
+    width: 2 * ADD_BUTTON_RADIUS,
+    height: 2 * ADD_BUTTON_RADIUS,
+    borderRadius: ADD_BUTTON_RADIUS,
+    backgroundColor: colors.heading,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 4px 10px rgba(15, 23, 42, 0.3)',
+  },
+  addPressed: { opacity: 0.85 },
   label: { fontSize: 12, marginTop: 2, ...typeface('medium') },
 });

@@ -100,6 +100,12 @@ function QuickActions({ state }: { state: State }) {
   const refreshing = state._refreshingAll;
   const tiles = [
     {
+      label: 'Add News',
+      color: colors.brand,
+      icon: 'plus',
+      action: () => void state._openAddNews(),
+    },
+    {
       label: 'My News',
       color: '#2563EB',
       icon: 'newspaper-variant-outline',

@@ -35,6 +35,7 @@ export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
   const entries: Entry[] = [
     { label: 'Home', icon: 'home', action: () => state.selectTab(TAB.home) },
     { label: 'My News', icon: 'newspaper-variant-outline', action: state._openMyNews },
+    { label: 'Add News', icon: 'plus', action: () => void state._openAddNews() },
     { label: 'Alerts', icon: 'bell', action: state._openAlerts },
     { label: 'My Profile', icon: 'account', action: state._openProfile },
   ];

@@ -1,5 +1,7 @@
 import type { AppServices } from '../app/services';
+import { ApiConfig } from '../core/apiConfig';
 import { ReporterBackend } from '../core/backend';
+import { asOctetStream } from '../core/upload';
 import { debugLog } from '../core/debugLog';
 import { fieldFirst } from '../core/envelope';
 import { describeError } from '../core/errors';
@@ -11,7 +13,7 @@ import {
   readIntText,
   textOf,
 } from '../core/json';
-import type { PickedFile, UploadFormPart } from '../device/pickerTypes';
+import type { PickedFile } from '../device/pickerTypes';
 import { resolveServerUrl } from '../core/serverUrl';
 import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
@@ -23,6 +25,7 @@ import {
   greetingText,
   idOf,
   notificationIsRead,
+  reporterNumber,
   utcIsoStamp,
 } from './homeRecords';
 
@@ -248,6 +251,16 @@ export class _ReporterHomePageState extends ScreenState {
     );
   };
 
+  /** Opens the news form for a new item; reloads the dashboard and the list when it saved. */
+  _openAddNews = async (): Promise<void> => {
+    const saved = await this.deps.navigator.push('AddNewsPage', {
+      token: this.token,
+      baseUrl: ApiConfig.baseUrl,
+      reporterId: reporterNumber(this.reporter),
+    });
+    if (this.mounted && saved === true) await this._reloadAfterChange();
+  };
+
   /** Opens a news item; reloads the dashboard and the list when it changed something. */
   _openNewsDetail = async (record: JsonObject): Promise<boolean | undefined> => {
     const id = idOf(record.get('id'));
@@ -431,11 +444,4 @@ export class _ReporterHomePageState extends ScreenState {
 /** The record items of a list, each copied; [] for anything that is not a list. */
 function recordsOf(value: JsonValue | undefined): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject).map((r) => copyJson(r)) : [];
-}
-
-/** A file part relabelled as plain bytes; the picked file is referenced, not copied. */
-function asOctetStream(part: UploadFormPart): UploadFormPart {
-  return part.kind === 'uri'
-    ? { ...part, type: 'application/octet-stream' }
-    : { ...part, blob: new Blob([part.blob], { type: 'application/octet-stream' }) };
 }

@@ -1,32 +1,19 @@
 import {
-  createNavigationContainerRef,
-  type NavigationContainerRef,
-  type ParamListBase,
-} from '@react-navigation/native';
-import {
   act,
   fireEvent,
   getDefaultNormalizer,
-  render,
   screen,
   waitFor,
 } from '@testing-library/react-native';
-import React from 'react';
-import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { routes } from '../app/routes';
-import { ServicesContext } from '../app/services';
 import { setDebugLogSink } from '../core/debugLog';
 import { NetworkError, TimeoutError } from '../core/errors';
 import { jsonFrom, type JsonObject, stringifyJson } from '../core/json';
+import { openScreen } from '../testing/openScreen';
 import { testServices } from '../testing/renderApp';
 import { FakeVideoBoundary } from '../device/videoFake';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
-import { AppNavigation, useNavigator } from '../ui/navigation';
-import { appTheme } from '../ui/theme';
 import {
   _ReporterNewsDetailPageState,
   infoValue,
@@ -59,8 +46,9 @@ function record(value: object): JsonObject {
 function detailState(
   backend: FakeBackend,
   props: ReporterNewsDetailPageProps = { token: ' tok-9 ', newsId: 12n },
+  push: (route: string, params: object) => Promise<boolean | undefined> = async () => undefined,
 ) {
-  const state = new _ReporterNewsDetailPageState({ http: backend }, props);
+  const state = new _ReporterNewsDetailPageState({ http: backend, navigator: { push } }, props);
   state.mounted = true;
   return state;
 }
@@ -296,38 +284,15 @@ describe('info values', () => {
 // The screen, pushed through the app's navigation
 
 async function openDetail(backend: FakeBackend, stores = memorySession({ token: 'tok-9' })) {
-  const results: unknown[] = [];
   const videos = new FakeVideoBoundary();
-  const navigation: React.RefObject<NavigationContainerRef<ParamListBase> | null> =
-    createNavigationContainerRef();
   const services = testServices({ http: backend, session: stores.session, video: videos });
-  function Opener() {
-    const navigator = useNavigator();
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() =>
-          void navigator
-            .push('ReporterNewsDetailPage', { token: 'tok-9', newsId: 12n })
-            .then((result) => results.push(result))
-        }
-      >
-        <Text>Open news 12</Text>
-      </Pressable>
-    );
-  }
-  await render(
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <ServicesContext.Provider value={services}>
-          <AppNavigation root={Opener} routes={routes} navigationRef={navigation} />
-        </ServicesContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const opened = await openScreen(
+    'ReporterNewsDetailPage',
+    { token: 'tok-9', newsId: 12n },
+    services,
   );
-  await fireEvent.press(screen.getByRole('button', { name: 'Open news 12' }));
   await screen.findByText('News Detail');
-  return { results, videos, navigation, stores };
+  return { ...opened, videos, stores };
 }
 
 async function showRecord(news: object) {
@@ -469,7 +434,7 @@ describe('news detail screen', () => {
     const { results } = await showRecord({ title: 'Flood relief' });
     await fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(results).toEqual([false]));
-    expect(screen.getByRole('button', { name: 'Open news 12' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open the screen' })).toBeTruthy();
   });
 
   test('the system back during loading closes the screen with false', async () => {
@@ -482,5 +447,62 @@ describe('news detail screen', () => {
     gate.resolve(newsAnswer({ title: 'late' }));
     await act(async () => undefined);
     expect(screen.queryByText('late')).toBeNull();
+  });
+});
+
+describe('editing', () => {
+  test.each([
+    ['the boolean true, rejected', true, 'rejected', 'EDIT & RESUBMIT'],
+    ['the boolean true, draft', true, 'draft', 'EDIT NEWS'],
+    ['the text "true"', 'true', 'rejected', null],
+    ['the number 1', 1, 'draft', null],
+    ['absent', undefined, 'rejected', null],
+  ])('"can_edit" %s', async (_n, canEdit, status, bottom) => {
+    await showRecord({ can_edit: canEdit, status });
+    const controls = [
+      screen.queryByLabelText('Edit News'),
+      screen.queryByRole('button', { name: 'Edit' }),
+      screen.queryByRole('button', { name: bottom ?? 'EDIT NEWS' }),
+    ];
+    for (const control of controls) {
+      if (bottom === null) expect(control).toBeNull();
+      else expect(control).toBeTruthy();
+    }
+  });
+
+  test.each([
+    ['a saved edit reloads the item and closes with true later', true, 2, true],
+    ['a cancelled edit reloads nothing', undefined, 1, false],
+    ['an unsaved edit reloads nothing', false, 1, false],
+  ])('%s', async (_n, result, loads, changed) => {
+    const backend = new FakeBackend().on(
+      'GET',
+      DETAIL_PATH,
+      newsAnswer({ id: 12, can_edit: true, status: 'rejected' }),
+    );
+    const pushes: [string, object][] = [];
+    const state = detailState(backend, undefined, async (route, params) => {
+      pushes.push([route, params]);
+      return result;
+    });
+    await state._loadDetail();
+    await state._editNews();
+    expect(pushes[0]![0]).toBe('AddNewsPage');
+    expect(pushes[0]![1]).toMatchObject({ token: ' tok-9 ', newsId: 12n });
+    expect(backend.callsTo(DETAIL_PATH)).toHaveLength(loads);
+    expect(state._changed).toBe(changed);
+  });
+
+  test('a failed reload after a saved edit still reports the change', async () => {
+    const backend = new FakeBackend()
+      .on('GET', DETAIL_PATH, newsAnswer({ can_edit: true }))
+      .on('GET', DETAIL_PATH, reply(500, 'down'));
+    const state = detailState(backend, undefined, async () => true);
+    await state._loadDetail();
+    await state._editNews();
+    expect(state._error).toBe('News detail load नहीं हो पाया।\nException: HTTP 500: down');
+    expect(state._changed).toBe(true);
+    // The record loaded before stays, so the form can still open on it.
+    expect(state._canEdit).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { type AppServices, useServices } from '../app/services';
 import { ReporterApi } from '../core/apiConfig';
@@ -11,7 +12,7 @@ import { copyJson, type JsonObject, type JsonValue, textOf } from '../core/json'
 import { resolveServerUrl } from '../core/serverUrl';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
-import { useBackResult, useNavigator } from '../ui/navigation';
+import { type Navigator, useBackResult, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
 import { NetworkImage } from '../ui/widgets/NetworkImage';
@@ -32,7 +33,7 @@ export interface NewsVideoItem {
   label: string;
 }
 
-type Deps = Pick<AppServices, 'http'>;
+type Deps = Pick<AppServices, 'http'> & { navigator: Pick<Navigator, 'push'> };
 
 const LOAD_FAILED = 'News detail load नहीं हो पाया।';
 const FAILURE_RED = colors.failure;
@@ -47,12 +48,31 @@ export class _ReporterNewsDetailPageState extends ScreenState {
   private readonly backend: ReporterBackend;
 
   constructor(
-    deps: Deps,
+    private readonly deps: Deps,
     readonly props: ReporterNewsDetailPageProps,
   ) {
     super();
     this.backend = new ReporterBackend(deps.http, { token: props.token });
   }
+
+  /** Editing is offered exactly when the loaded record's "can_edit" is the boolean true. */
+  get _canEdit(): boolean {
+    return this._newsRecord?.get('can_edit') === true;
+  }
+
+  /** Opens the form on the loaded record; a saved edit reloads the item. */
+  _editNews = async (): Promise<void> => {
+    const news = this._newsRecord;
+    if (news === null) return;
+    const saved = await this.deps.navigator.push('AddNewsPage', {
+      token: this.props.token,
+      newsId: this.props.newsId,
+      news,
+    });
+    if (!this.mounted || saved !== true) return;
+    this.setState(() => void (this._changed = true));
+    await this._loadDetail();
+  };
 
   protected override initState(): void {
     void this._loadDetail();
@@ -203,6 +223,18 @@ function RecordView({
 
       <View style={styles.statusRow}>
         <StatusChip status={status} />
+        {state._canEdit ? (
+          <Button
+            mode="text"
+            icon="pencil"
+            textColor={colors.brand}
+            onPress={() => void state._editNews()}
+            labelStyle={typeface('bold')}
+            accessibilityLabel="Edit"
+          >
+            Edit
+          </Button>
+        ) : null}
       </View>
 
       <Text style={styles.title} accessibilityRole="header">
@@ -241,6 +273,16 @@ function RecordView({
         ],
         'Location',
       )}
+
+      {state._canEdit ? (
+        <View style={styles.editButton}>
+          <BrandButton
+            label={status === 'rejected' ? 'EDIT & RESUBMIT' : 'EDIT NEWS'}
+            icon="pencil"
+            onPress={() => void state._editNews()}
+          />
+        </View>
+      ) : null}
     </PageColumn>
   );
 }
@@ -249,7 +291,7 @@ function RecordView({
 export function ReporterNewsDetailPage(props: ReporterNewsDetailPageProps) {
   const { http } = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(() => new _ReporterNewsDetailPageState({ http }, props));
+  const state = useScreenState(() => new _ReporterNewsDetailPageState({ http, navigator }, props));
   const closeResult = useCallback(() => state._changed, [state]);
   useBackResult(closeResult);
 
@@ -276,7 +318,15 @@ export function ReporterNewsDetailPage(props: ReporterNewsDetailPageProps) {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="News Detail" onBack={() => navigator.pop(state._changed)} />
+      <TitleBar
+        title="News Detail"
+        onBack={() => navigator.pop(state._changed)}
+        action={
+          state._canEdit
+            ? { icon: 'pencil', tooltip: 'Edit News', onPress: () => void state._editNews() }
+            : undefined
+        }
+      />
       {body}
     </View>
   );
@@ -294,6 +344,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   retry: { marginTop: 18, minWidth: 160 },
+  editButton: { marginTop: 18, marginBottom: 12 },
   headerImage: { width: '100%', height: 210, borderRadius: 16, marginBottom: 16 },
   brokenImage: {
     height: 150,
@@ -304,7 +355,12 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   videos: { marginBottom: 6 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
   title: {
     ...typeface('heavy'),
     color: colors.heading,

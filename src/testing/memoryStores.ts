@@ -39,3 +39,14 @@ export function memorySession(initial: { token?: string; reporter?: string } = {
   };
   return { session: new SessionStore(secureStore, preferences), secure, prefs, log, failures };
 }
+
+/** A preferences store in memory, with its values to look at. */
+export function memoryPreferences() {
+  const values = new Map<string, string>();
+  const prefs: Preferences = {
+    getString: async (k) => values.get(k) ?? null,
+    setString: async (k, v) => void values.set(k, v),
+    remove: async (k) => void values.delete(k),
+  };
+  return { prefs, values };
+}

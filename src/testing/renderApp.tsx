@@ -10,7 +10,8 @@ import { FakeVideoBoundary } from '../device/videoFake';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import { FakeBackend } from './fakeBackend';
-import { memorySession } from './memoryStores';
+import { NewsDraftStore } from '../news/newsDraftStore';
+import { memoryPreferences, memorySession } from './memoryStores';
 
 /** A picker whose every pick is cancelled. */
 export const noPicker: Picker = {
@@ -31,6 +32,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     video: new FakeVideoBoundary(),
     location: new FakeLocationService(),
     map: new FakeMapBoundary(),
+    drafts: new NewsDraftStore(memoryPreferences().prefs),
     messenger: new Messenger(),
     dialogs: new Dialogs(),
     ...overrides,

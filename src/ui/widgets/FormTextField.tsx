@@ -1,6 +1,11 @@
 import React, { forwardRef } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import {
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../colors';
 import { typeface } from '../fonts';
@@ -21,27 +26,49 @@ export interface FormTextFieldProps {
   autoComplete?: TextInputProps['autoComplete'];
   blurOnSubmit?: boolean;
   testID?: string;
+  /** Shown inside the empty field. */
+  hint?: string;
+  /** A text of several lines: it grows from `min` lines up to `max`, then scrolls. */
+  lines?: { min: number; max: number };
+  /** A message under the field; the outline turns red while there is one. */
+  errorText?: string | null;
+  /** Shown but not typed into (values the screen fills in itself). */
+  readOnly?: boolean;
 }
+
+const LINE_HEIGHT = 22;
 
 /** A white filled text field with a rounded outline; its label is its accessibility label. */
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
-  { label, icon, secure, disabled, ...rest },
+  { label, icon, secure, disabled, hint, lines, errorText, readOnly, ...rest },
   ref,
 ) {
-  return (
+  const field = (
     <TextInput
       ref={ref}
       mode="outlined"
       label={label}
       accessibilityLabel={label}
       disabled={disabled}
-      editable={!disabled}
+      editable={!disabled && !readOnly}
+      placeholder={hint}
+      placeholderTextColor="#94A3B8"
+      multiline={lines !== undefined}
+      numberOfLines={lines?.min}
+      error={!!errorText}
       secureTextEntry={secure?.hidden ?? false}
       outlineColor="#CBD5E1"
       activeOutlineColor={colors.brand}
       outlineStyle={styles.outline}
-      style={styles.input}
-      contentStyle={typeface('regular')}
+      style={[styles.input, errorText ? styles.withError : null]}
+      contentStyle={[
+        typeface('regular'),
+        lines && {
+          minHeight: lines.min * LINE_HEIGHT,
+          maxHeight: lines.max * LINE_HEIGHT,
+          lineHeight: LINE_HEIGHT,
+        },
+      ]}
       autoCorrect={false}
       left={icon ? <TextInput.Icon icon={icon} color={colors.muted} disabled /> : undefined}
       right={
@@ -58,10 +85,21 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
       {...rest}
     />
   );
+  if (!errorText) return field;
+  return (
+    <View>
+      {field}
+      <HelperText type="error" visible style={styles.error}>
+        {errorText}
+      </HelperText>
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
   input: { backgroundColor: colors.white, marginBottom: 14 },
+  withError: { marginBottom: 0 },
+  error: { ...typeface('regular'), marginBottom: 8, color: colors.failure },
   outline: { borderRadius: 14 },
 });
 

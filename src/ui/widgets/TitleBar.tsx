@@ -1,12 +1,21 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { colors } from '../colors';
 import { typeface } from '../fonts';
 
 /** The brand-coloured title bar of a pushed screen, with its back action. */
-export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+export function TitleBar({
+  title,
+  onBack,
+  action,
+}: {
+  title: string;
+  onBack?: () => void;
+  /** An icon button at the end; its tooltip is its accessible name. */
+  action?: { icon: string; tooltip: string; onPress: () => void };
+}) {
   return (
     <Appbar.Header style={styles.bar} elevated>
       {onBack ? (
@@ -14,10 +23,19 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
           color={colors.white}
           onPress={onBack}
           accessibilityLabel="Back"
-          // Paper shows the tooltip text on long press and to screen readers.
         />
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.title} color={colors.white} />
+      {action ? (
+        <Tooltip title={action.tooltip}>
+          <Appbar.Action
+            icon={action.icon}
+            color={colors.white}
+            onPress={action.onPress}
+            accessibilityLabel={action.tooltip}
+          />
+        </Tooltip>
+      ) : null}
     </Appbar.Header>
   );
 }

@@ -1,0 +1,176 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Pressable } from 'react-native';
+
+import { setDebugLogSink } from '../core/debugLog';
+import { jsonFrom, type JsonObject } from '../core/json';
+import type { LocationService } from '../device/locationTypes';
+import type { MapBoundary, NewsMapProps } from '../device/mapTypes';
+import type { PickedFile, Picker } from '../device/pickerTypes';
+import { FakeBackend, reply } from '../testing/fakeBackend';
+import { openScreen } from '../testing/openScreen';
+import { noPicker, testServices } from '../testing/renderApp';
+
+beforeEach(() => setDebugLogSink(() => undefined));
+
+const BASE = 'http://127.0.0.1:8000';
+const TAP = { latitude: 23.25, longitude: 77.41 };
+
+/** A map that is "tapped" at TAP when pressed. */
+const fakeMap: MapBoundary = {
+  load: async () =>
+    function FakeMap(props: NewsMapProps) {
+      useEffect(() => props.onReady({ animateCamera: async () => undefined }), [props]);
+      return (
+        <Pressable
+          accessibilityLabel="News Location map"
+          accessibilityHint={props.marker ? 'marker' : 'no marker'}
+          onPress={() => props.onPress(TAP)}
+        />
+      );
+    },
+};
+
+const location: LocationService = {
+  serviceEnabled: async () => true,
+  checkPermission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  currentPosition: async () => TAP,
+};
+
+function picked(name: string): PickedFile {
+  return {
+    name,
+    location: `content://picked/${name}`,
+    localPath: `/cache/${name}`,
+    mimeType: null,
+    mediaSource: `/cache/${name}`,
+    size: async () => 10,
+    content: async () => new Uint8Array(0),
+    formPart: () => ({ kind: 'uri', uri: `file:///cache/${name}`, name, type: 'image/jpeg' }),
+    release: async () => undefined,
+  };
+}
+
+async function openForm(
+  params: { token: string; baseUrl: string } | { token: string; newsId: bigint; news: JsonObject },
+  options: { backend?: FakeBackend; picker?: Partial<Picker> } = {},
+) {
+  const backend = options.backend ?? new FakeBackend();
+  const video = {
+    createPlayer: () => {
+      throw new Error('not in this test');
+    },
+    Frame: () => null,
+    readVideoDuration: async () => 65,
+  };
+  const services = testServices({
+    http: backend,
+    picker: { ...noPicker, ...options.picker },
+    video,
+    map: fakeMap,
+    location,
+  });
+  const opened = await openScreen('AddNewsPage', params as never, services);
+  await screen.findByLabelText('News Location map');
+  return { ...opened, backend, services };
+}
+
+const CREATE = { token: 'tok', baseUrl: BASE };
+
+describe('the news form', () => {
+  test('create mode: its fields by their labels, the defaults and both buttons', async () => {
+    await openForm(CREATE);
+    expect(screen.getByText('Add News')).toBeTruthy();
+    for (const label of [
+      'News Headline *',
+      'Category *',
+      'Sub Category',
+      'Short Description',
+      'Full News Content *',
+      'State',
+      'District',
+      'Tehsil',
+      'Full Address',
+      'Latitude',
+      'Longitude',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('State').props.value).toBe('Madhya Pradesh');
+    expect(screen.getByLabelText('District').props.value).toBe('Bhopal');
+    expect(screen.getByPlaceholderText('समाचार की मुख्य हेडलाइन')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SAVE DRAFT' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SUBMIT FOR REVIEW' })).toBeTruthy();
+    expect(screen.getByText('Photos 0/10')).toBeTruthy();
+    expect(screen.getByText('Videos 0/5')).toBeTruthy();
+  });
+
+  test('a press with empty required fields shows the three messages under them and sends nothing', async () => {
+    const { backend } = await openForm(CREATE);
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT FOR REVIEW' }));
+    for (const text of ['News headline जरूरी है।', 'Category जरूरी है।', 'पूरी खबर लिखना जरूरी है।']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(backend.calls).toHaveLength(0);
+  });
+
+  test('a map tap fills the read-only coordinates with 7 decimals and places the marker', async () => {
+    await openForm(CREATE);
+    await fireEvent.press(screen.getByLabelText('News Location map'));
+    expect(screen.getByLabelText('Latitude').props.value).toBe('23.2500000');
+    expect(screen.getByLabelText('Longitude').props.value).toBe('77.4100000');
+    expect(screen.getByLabelText('Latitude').props.editable).toBe(false);
+    expect(screen.getByLabelText('News Location map').props.accessibilityHint).toBe('marker');
+  });
+
+  test('media rows: featured and gallery labels, the duration, relabelling after a removal', async () => {
+    await openForm(CREATE, {
+      picker: {
+        pickImages: async () => [picked('a.jpg'), picked('b.jpg'), picked('c.jpg')],
+        pickVideos: async () => [picked('v.mp4')],
+      },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'SELECT PHOTOS (MAX 10)' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'SELECT VIDEOS (MAX 5)' }));
+    await screen.findByText('Main Video • 1:05');
+    expect(screen.getByText('Photos 3/10')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ADD MORE PHOTOS' })).toBeTruthy();
+    expect(screen.getByText('Featured Image')).toBeTruthy();
+    expect(screen.getByText('Gallery Image 3')).toBeTruthy();
+    expect(screen.getByText(/1 photo \+ 1 video होने पर भी News submit की जा सकती है।/)).toBeTruthy();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]!);
+    expect(screen.queryByText('a.jpg')).toBeNull();
+    expect(screen.getByText('Gallery Image 2')).toBeTruthy();
+    expect(screen.queryByText('Gallery Image 3')).toBeNull();
+  });
+
+  test('a saved item closes the form with true', async () => {
+    const backend = new FakeBackend().on('UPLOAD', '/api/reporter/news', reply(201, {}));
+    const { results } = await openForm(CREATE, { backend });
+    await fireEvent.changeText(screen.getByLabelText('News Headline *'), 'Headline');
+    await fireEvent.changeText(screen.getByLabelText('Category *'), 'Crime');
+    await fireEvent.changeText(screen.getByLabelText('Full News Content *'), 'Text');
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT FOR REVIEW' }));
+    await waitFor(() => expect(results).toEqual([true]));
+  });
+
+  test('edit mode on a rejected item: its title, buttons and replacement controls', async () => {
+    const news = jsonFrom({ title: 'Old', status: 'Rejected', language: 'en' }) as JsonObject;
+    await openForm({ token: 'tok', newsId: 7n, news });
+    expect(screen.getByText('Edit News')).toBeTruthy();
+    expect(screen.getByLabelText('News Headline *').props.value).toBe('Old');
+    expect(screen.getByRole('button', { name: 'UPDATE DRAFT' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'RESUBMIT' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Change Featured Image (Optional)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Change Video (Optional)' })).toBeTruthy();
+    expect(screen.queryByText('Photos 0/10')).toBeNull();
+    // The record's "en" is taken as it is.
+    expect(screen.getByRole('button', { name: 'English' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    expect(screen.getByRole('button', { name: 'हिन्दी' }).props.accessibilityState.checked).toBe(
+      false,
+    );
+  });
+});

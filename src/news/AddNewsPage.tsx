@@ -1,0 +1,70 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useServices } from '../app/services';
+import { colors } from '../ui/colors';
+import { useNavigator } from '../ui/navigation';
+import { useScreenState } from '../ui/ScreenState';
+import { BrandButton } from '../ui/widgets/BrandButton';
+import { PageColumn } from '../ui/widgets/PageColumn';
+import { TitleBar } from '../ui/widgets/TitleBar';
+import { _AddNewsPageState, type AddNewsPageProps } from './AddNewsPageState';
+import { NewsDetailsCard } from './form/NewsDetailsCard';
+import { NewsLocationCard } from './form/NewsLocationCard';
+import { NewsMediaCard } from './form/NewsMediaCard';
+import { SavedDraftOffer } from './form/SavedDraftOffer';
+import { UploadProgressLine } from './form/UploadProgressLine';
+
+export type { AddNewsPageProps } from './AddNewsPageState';
+
+/** The news form: a new item (create mode) or a draft or rejected one (edit mode). */
+export function AddNewsPage(props: AddNewsPageProps) {
+  const { http, messenger, picker, video, location, drafts } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _AddNewsPageState({ http, messenger, picker, video, location, navigator, drafts }, props),
+  );
+  const busy = state._submitting;
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title={state.isEditMode ? 'Edit News' : 'Add News'}
+        onBack={() => navigator.pop()}
+      />
+      <PageColumn>
+        <SavedDraftOffer state={state} />
+        <NewsDetailsCard state={state} />
+        <NewsLocationCard state={state} />
+        <NewsMediaCard state={state} />
+        <UploadProgressLine store={state._progress} />
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <BrandButton
+              label={state.isEditMode ? 'UPDATE DRAFT' : 'SAVE DRAFT'}
+              icon="content-save"
+              mode="outlined"
+              disabled={busy}
+              onPress={() => void state._submitNews('draft')}
+            />
+          </View>
+          <View style={styles.button}>
+            <BrandButton
+              label={state.submitLabel}
+              icon="send"
+              busy={busy}
+              busyReplaces="icon"
+              onPress={() => void state._submitNews('pending')}
+            />
+          </View>
+        </View>
+      </PageColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  buttons: { flexDirection: 'row', gap: 10, marginBottom: 24 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,578 @@
+import type { AppServices } from '../app/services';
+import { type MultipartForm, ReporterBackend } from '../core/backend';
+import { asOctetStream } from '../core/upload';
+import { debugLog } from '../core/debugLog';
+import { errorsFirst } from '../core/envelope';
+import { describeError } from '../core/errors';
+import { type JsonObject, textOf } from '../core/json';
+import type { MapHandle, MapPoint } from '../device/mapTypes';
+import type { PickedFile } from '../device/pickerTypes';
+import type { Navigator } from '../ui/navigation';
+import { ScreenState } from '../ui/ScreenState';
+import { UploadProgressStore } from '../ui/uploadProgress';
+import type { NewsDraftStore, SavedNewsDraft } from './newsDraftStore';
+import {
+  coordinateText,
+  normalisedPoint,
+  PHOTO_LIMIT,
+  POINT_ZOOM,
+  readCoordinate,
+  sameFile,
+  takePhotos,
+  VIDEO_LIMIT,
+  VIDEO_MAX_BYTES,
+  VIDEO_MAX_SECONDS,
+} from './newsFormRules';
+
+/** Create mode: a new item, sent to the base URL the home screen hands over. */
+export interface AddNewsCreateProps {
+  token: string;
+  baseUrl: string;
+  /** Whose unsent text is kept on the device while they type. */
+  reporterId?: string;
+}
+
+/** Edit mode: a draft or rejected item as the detail screen loaded it. */
+export interface AddNewsEditProps {
+  token: string;
+  newsId: bigint | number;
+  news: JsonObject;
+}
+
+export type AddNewsPageProps = AddNewsCreateProps | AddNewsEditProps;
+
+/** The text fields, by the form field each is sent as, in the order they are sent. */
+export const TEXT_FIELDS = [
+  'title',
+  'category',
+  'sub_category',
+  'short_description',
+  'content',
+  'state',
+  'district',
+  'tehsil',
+  'full_address',
+  'latitude',
+  'longitude',
+] as const;
+export type TextField = (typeof TEXT_FIELDS)[number];
+
+export type Language = 'hi' | 'en';
+export type SaveAs = 'draft' | 'pending';
+
+/** The fields that must not be empty, with the text shown under each. */
+const REQUIRED: [TextField, string][] = [
+  ['title', 'News headline जरूरी है।'],
+  ['category', 'Category जरूरी है।'],
+  ['content', 'पूरी खबर लिखना जरूरी है।'],
+];
+
+const CREATE_DEFAULTS: Partial<Record<TextField, string>> = {
+  state: 'Madhya Pradesh',
+  district: 'Bhopal',
+};
+
+const MESSAGES = {
+  create: {
+    draft: 'News draft successfully saved.',
+    pending: 'News successfully submitted for review.',
+    refused: () => 'News save नहीं हो पाई।',
+    failed: () => 'Server connection नहीं हो पाया। Laravel server चालू रखें।',
+  },
+  edit: {
+    draft: 'News draft updated successfully.',
+    pending: 'News resubmitted for review successfully.',
+    refused: (status: number) => `News save नहीं हो पाई। HTTP ${status}`,
+    failed: (e: unknown) => `Server connection नहीं हो पाया।\n${describeError(e)}`,
+  },
+} as const;
+
+const LOCATION_FAILED = 'Current location नहीं मिल पाई। GPS और permission check करें।';
+
+/** How long typing pauses before the unsent text is kept on the device. */
+export const DRAFT_SAVE_DELAY_MS = 800;
+
+export type AddNewsDeps = Pick<
+  AppServices,
+  'http' | 'messenger' | 'picker' | 'video' | 'location'
+> & {
+  navigator: Pick<Navigator, 'pop'>;
+  drafts: NewsDraftStore;
+};
+
+export class _AddNewsPageState extends ScreenState {
+  _fields: Record<TextField, string>;
+  /** The messages under the fields, from the last press of a submit button. */
+  _fieldErrors: Partial<Record<TextField, string>> = {};
+  _language: Language = 'hi';
+  _submitting = false;
+
+  // Media, create mode
+  _images: PickedFile[] = [];
+  _videos: PickedFile[] = [];
+  _videoDurations = new Map<PickedFile, number>();
+  _checkingVideos = false;
+  // Media, edit mode
+  _featuredImage: PickedFile | null = null;
+  _video: PickedFile | null = null;
+
+  // Location
+  _locating = false;
+  _locationAllowed = false;
+  _selectedLocation: MapPoint | null = null;
+  _mapController: MapHandle | null = null;
+
+  /** Unsent text from an earlier visit, offered back until restored or discarded. */
+  _savedDraft: SavedNewsDraft | null = null;
+
+  readonly _progress = new UploadProgressStore();
+  private readonly backend: ReporterBackend;
+  private draftTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The submit in flight; leaving does not cancel it. */
+  private submission: Promise<void> | null = null;
+
+  constructor(
+    private readonly deps: AddNewsDeps,
+    readonly props: AddNewsPageProps,
+  ) {
+    super();
+    this.backend = new ReporterBackend(deps.http, { token: props.token });
+    this._fields = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>;
+    if ('news' in props) {
+      const { news } = props;
+      for (const field of TEXT_FIELDS) {
+        const value = news.get(field);
+        this._fields[field] = value === undefined ? '' : textOf(value);
+      }
+      const language = news.get('language');
+      const code = language === undefined ? '' : textOf(language).trim();
+      if (code === 'hi' || code === 'en') this._language = code;
+      const latitude = readCoordinate(this._fields.latitude);
+      const longitude = readCoordinate(this._fields.longitude);
+      if (latitude !== null && longitude !== null) {
+        this._selectedLocation = normalisedPoint({ latitude, longitude });
+      }
+    } else {
+      Object.assign(this._fields, CREATE_DEFAULTS);
+    }
+  }
+
+  get isEditMode(): boolean {
+    return 'news' in this.props;
+  }
+
+  /** The right-hand button: "RESUBMIT" for a rejected item. */
+  get submitLabel(): string {
+    if ('news' in this.props) {
+      const status = this.props.news.get('status');
+      if (status !== undefined && textOf(status).toLowerCase() === 'rejected') return 'RESUBMIT';
+    }
+    return 'SUBMIT FOR REVIEW';
+  }
+
+  protected override initState(): void {
+    void this._checkLocationPermission();
+    void this._offerSavedDraft();
+  }
+
+  protected override onDispose(): void {
+    // What was typed since the last pause is kept too.
+    if (this.draftTimer !== null) {
+      clearTimeout(this.draftTimer);
+      this.draftTimer = null;
+      void this._keepDraft();
+    }
+    this._mapController = null;
+    this._progress.reset();
+    // Cache copies of picked media are not left behind, whatever became of the item; an upload
+    // still streaming from them keeps them until it ends.
+    const picked = [...this._images, ...this._videos, this._featuredImage, this._video];
+    const release = () => {
+      for (const file of picked) void file?.release();
+    };
+    if (this.submission === null) release();
+    else void this.submission.finally(release);
+  }
+
+  _showMessage(text: string, error: boolean): void {
+    if (!this.mounted) return;
+    this.deps.messenger.show(text, { error });
+  }
+
+  // --- text fields -------------------------------------------------------------------------------
+
+  setField = (field: TextField, text: string): void => {
+    this.setState(() => void (this._fields[field] = text));
+    this._scheduleDraftSave();
+  };
+
+  setLanguage = (language: Language): void => {
+    if (this._submitting) return;
+    this.setState(() => void (this._language = language));
+    this._scheduleDraftSave();
+  };
+
+  _validate(): Partial<Record<TextField, string>> {
+    const errors: Partial<Record<TextField, string>> = {};
+    for (const [field, message] of REQUIRED) {
+      if (this._fields[field].trim() === '') errors[field] = message;
+    }
+    return errors;
+  }
+
+  // --- submit ------------------------------------------------------------------------------------
+
+  _submitNews = async (saveAs: SaveAs): Promise<void> => {
+    if (this._submitting) return;
+    const errors = this._validate();
+    this.setState(() => void (this._fieldErrors = errors));
+    if (Object.keys(errors).length > 0) return;
+    if (!this.isEditMode) {
+      if (this._images.length > PHOTO_LIMIT) {
+        return this._showMessage('अधिकतम 10 photos allowed हैं।', true);
+      }
+      if (this._videos.length > VIDEO_LIMIT) {
+        return this._showMessage('अधिकतम 5 videos allowed हैं।', true);
+      }
+    }
+    const messages = this.isEditMode ? MESSAGES.edit : MESSAGES.create;
+    this.submission = this.runAction(
+      async () => {
+        const form = this._multipartForm(saveAs);
+        const answer =
+          'news' in this.props
+            ? await this.backend.newsUpdate(this.props.newsId, form)
+            : await this.backend.newsCreate(this.props.baseUrl, form);
+        if (!this.mounted) return;
+        const message = answer.envelope.get('message');
+        const given = message === undefined || message === null ? null : textOf(message);
+        if (answer.statusOk) {
+          this._showMessage(given ?? messages[saveAs], false);
+          this._clearSavedDraft();
+          this.deps.navigator.pop(true);
+          return;
+        }
+        this._showMessage(
+          errorsFirst(answer.envelope, given ?? messages.refused(answer.status)),
+          true,
+        );
+      },
+      {
+        busy: '_submitting',
+        onFailure: (e) => {
+          debugLog('REPORTER NEWS SUBMIT ERROR', describeError(e));
+          this._showMessage(messages.failed(e), true);
+        },
+        onFinally: () => this._progress.reset(),
+      },
+    );
+    try {
+      await this.submission;
+    } finally {
+      this.submission = null;
+    }
+  };
+
+  /** The request's text fields and file parts, in the order the backend reads them. */
+  _multipartForm(saveAs: SaveAs): MultipartForm {
+    const fields: [string, string][] = [];
+    if (this.isEditMode) fields.push(['_method', 'PATCH']);
+    const trimmed = (f: TextField) => this._fields[f].trim();
+    fields.push(['title', trimmed('title')], ['language', this._language]);
+    for (const f of TEXT_FIELDS.slice(1)) fields.push([f, trimmed(f)]);
+    if (this.isEditMode) fields.push(['save_as', saveAs]);
+    else fields.push(['status', saveAs], ['save_as', saveAs]);
+
+    const files: MultipartForm['files'] = [];
+    const add = (field: string, file: PickedFile) =>
+      files.push({ field, part: asOctetStream(file.formPart()) });
+    if (this.isEditMode) {
+      if (this._featuredImage) add('featured_image', this._featuredImage);
+      if (this._video) add('video', this._video);
+    } else {
+      this._images.forEach((f, i) => add(i === 0 ? 'featured_image' : 'gallery_images[]', f));
+      this._videos.forEach((f, i) => add(i === 0 ? 'video' : 'gallery_videos[]', f));
+    }
+    return { fields, files, onProgress: this._progress.report };
+  }
+
+  // --- media, create mode ------------------------------------------------------------------------
+
+  _pickImages = async (): Promise<void> => {
+    if (this._submitting) return;
+    if (this._images.length >= PHOTO_LIMIT) {
+      return this._showMessage('अधिकतम 10 photos ही जोड़ सकते हैं।', true);
+    }
+    const picked = await this._pick(() => this.deps.picker.pickImages());
+    if (picked === null || picked.length === 0) return;
+    const { taken, freeSlots, overflow } = takePhotos(this._images, picked);
+    if (!this.mounted) return;
+    this.setState(() => void (this._images = [...this._images, ...taken]));
+    if (overflow) {
+      this._showMessage(
+        `केवल ${freeSlots} और photo जोड़ी जा सकती थीं। कुल limit ${PHOTO_LIMIT} है।`,
+        true,
+      );
+    }
+  };
+
+  _pickVideos = async (): Promise<void> => {
+    if (this._submitting) return;
+    if (this._videos.length >= VIDEO_LIMIT) {
+      return this._showMessage('अधिकतम 5 videos ही जोड़ सकते हैं।', true);
+    }
+    if (this._checkingVideos) return;
+    const picked = await this._pick(() => this.deps.picker.pickVideos());
+    if (picked === null || picked.length === 0) return;
+    this.setState(() => void (this._checkingVideos = true));
+    const freeSlots = VIDEO_LIMIT - this._videos.length;
+    const accepted: [PickedFile, number][] = [];
+    try {
+      for (const file of picked) {
+        if (accepted.length >= freeSlots) break;
+        const known = [...this._videos, ...accepted.map(([f]) => f)];
+        if (known.some((f) => sameFile(f, file))) continue;
+        const seconds = await this._checkVideo(file);
+        if (seconds !== null) accepted.push([file, seconds]);
+      }
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._videos = [...this._videos, ...accepted.map(([f]) => f)];
+        const durations = new Map(this._videoDurations);
+        for (const [f, s] of accepted) durations.set(f, s);
+        this._videoDurations = durations;
+      });
+      if (picked.length > freeSlots) {
+        this._showMessage(
+          `केवल ${freeSlots} और video जोड़ी जा सकती थीं। कुल limit ${VIDEO_LIMIT} है।`,
+          true,
+        );
+      }
+    } catch (e) {
+      debugLog('REPORTER VIDEO CHECK ERROR', describeError(e));
+    } finally {
+      this.setState(() => void (this._checkingVideos = false));
+    }
+  };
+
+  /** A picked video's duration when it may be attached; otherwise its message, and null. */
+  private async _checkVideo(file: PickedFile): Promise<number | null> {
+    const refuse = (why: string) => {
+      this._showMessage(`${file.name}: ${why}`, true);
+      return null;
+    };
+    if ((await file.size()) > VIDEO_MAX_BYTES) return refuse('Video file 100 MB से बड़ा है।');
+    const source = file.mediaSource;
+    if (source === null || (typeof source === 'string' && source.trim() === '')) {
+      return refuse('Video duration verify नहीं हो पाई। दूसरा video चुनें।');
+    }
+    const seconds = await this.deps.video.readVideoDuration(source);
+    if (seconds === null) return refuse('Video duration verify नहीं हो पाई।');
+    if (Math.floor(seconds) > VIDEO_MAX_SECONDS) {
+      return refuse('Video अधिकतम 2 मिनट का होना चाहिए।');
+    }
+    return seconds;
+  }
+
+  _removeImage = (position: number): void => {
+    if (this._submitting) return;
+    const removed = this._images[position];
+    this.setState(() => void (this._images = this._images.filter((_, i) => i !== position)));
+    void removed?.release();
+  };
+
+  _removeVideo = (position: number): void => {
+    if (this._submitting) return;
+    const removed = this._videos[position];
+    if (removed === undefined) return;
+    this.setState(() => {
+      this._videos = this._videos.filter((_, i) => i !== position);
+      const durations = new Map(this._videoDurations);
+      durations.delete(removed);
+      this._videoDurations = durations;
+    });
+    void removed.release();
+  };
+
+  // --- media, edit mode --------------------------------------------------------------------------
+
+  _pickImage = async (): Promise<void> => {
+    if (this._submitting) return;
+    const file = await this._pick(() => this.deps.picker.pickImage());
+    if (file === null || file === undefined || !this.mounted) return;
+    this.setState(() => void (this._featuredImage = file));
+  };
+
+  _pickVideo = async (): Promise<void> => {
+    if (this._submitting) return;
+    const file = await this._pick(() => this.deps.picker.pickVideo());
+    if (file === null || file === undefined || !this.mounted) return;
+    this.setState(() => void (this._video = file));
+  };
+
+  /** A pick that fails (a refused permission, a failing provider) ends in a message. */
+  private async _pick<T>(pick: () => Promise<T>): Promise<T | null> {
+    try {
+      return await pick();
+    } catch (e) {
+      this._showMessage(`File नहीं चुनी जा सकी।\n${describeError(e)}`, true);
+      return null;
+    }
+  }
+
+  // --- location ----------------------------------------------------------------------------------
+
+  _checkLocationPermission = async (): Promise<void> => {
+    try {
+      const permission = await this.deps.location.checkPermission();
+      if (!this.mounted) return;
+      this.setState(() => void (this._locationAllowed = permission === 'granted'));
+    } catch (e) {
+      debugLog('REPORTER LOCATION PERMISSION ERROR', describeError(e));
+    }
+  };
+
+  _onMapReady = (handle: MapHandle): void => {
+    this._mapController = handle;
+  };
+
+  _selectLocationFromMap = (point: MapPoint): void => {
+    this._usePoint(point);
+  };
+
+  private _usePoint(point: MapPoint): void {
+    const chosen = normalisedPoint(point);
+    this.setState(() => {
+      this._selectedLocation = chosen;
+      this._fields.latitude = coordinateText(chosen.latitude);
+      this._fields.longitude = coordinateText(chosen.longitude);
+    });
+    this._scheduleDraftSave();
+  }
+
+  _getCurrentLocation = async (): Promise<void> => {
+    if (this._locating) return;
+    this.setState(() => void (this._locating = true));
+    const { location } = this.deps;
+    try {
+      if (!(await location.serviceEnabled())) {
+        return this._showMessage('Phone की Location/GPS चालू करें।', true);
+      }
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied') {
+        return this._showMessage('Location permission allow करना जरूरी है।', true);
+      }
+      if (permission === 'deniedForever') {
+        return this._showMessage(
+          'Location permission permanently denied है। App Settings से permission allow करें।',
+          true,
+        );
+      }
+      const position = await location.currentPosition();
+      if (!this.mounted) return;
+      this._usePoint(position);
+      this.setState(() => void (this._locationAllowed = true));
+      const map = this._mapController;
+      if (map !== null) {
+        await map.animateCamera({ center: normalisedPoint(position), zoom: POINT_ZOOM });
+      }
+      this._showMessage('Current location successfully selected.', false);
+    } catch (e) {
+      this._showMessage(
+        this.isEditMode ? `${LOCATION_FAILED}\n${describeError(e)}` : LOCATION_FAILED,
+        true,
+      );
+    } finally {
+      this.setState(() => void (this._locating = false));
+    }
+  };
+
+  // --- the unsent text kept on the device (create mode) ---------------------------------------
+
+  private get draftOwner(): string | null {
+    return 'news' in this.props ? null : (this.props.reporterId ?? '');
+  }
+
+  private async _offerSavedDraft(): Promise<void> {
+    const owner = this.draftOwner;
+    if (owner === null) return;
+    try {
+      const saved = await this.deps.drafts.read(owner);
+      // Typing that began before the read finished starts a new text instead.
+      if (saved === null || !this.mounted || this._hasTypedAnything()) return;
+      if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+      this.draftTimer = null;
+      this.setState(() => void (this._savedDraft = saved));
+    } catch (e) {
+      debugLog('REPORTER NEWS DRAFT ERROR', describeError(e));
+    }
+  }
+
+  /** Puts the kept text, language and point back into the form. */
+  _restoreSavedDraft = (): void => {
+    const saved = this._savedDraft;
+    if (saved === null) return;
+    this.setState(() => {
+      for (const field of TEXT_FIELDS) {
+        const value = saved.fields[field];
+        if (typeof value === 'string') this._fields[field] = value;
+      }
+      if (saved.language === 'hi' || saved.language === 'en') this._language = saved.language;
+      this._selectedLocation = saved.point;
+      this._savedDraft = null;
+    });
+    const point = saved.point;
+    if (point !== null) {
+      this._mapController
+        ?.animateCamera({ center: point, zoom: POINT_ZOOM })
+        .catch(() => undefined);
+    }
+  };
+
+  _discardSavedDraft = (): void => {
+    this.setState(() => void (this._savedDraft = null));
+    this._clearSavedDraft();
+  };
+
+  private _scheduleDraftSave(): void {
+    // While an earlier text is offered, typing must not overwrite it.
+    if (this.draftOwner === null || this._savedDraft !== null) return;
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => {
+      this.draftTimer = null;
+      void this._keepDraft();
+    }, DRAFT_SAVE_DELAY_MS);
+  }
+
+  private async _keepDraft(): Promise<void> {
+    const owner = this.draftOwner;
+    if (owner === null) return;
+    try {
+      if (!this._hasTypedAnything()) await this.deps.drafts.clear();
+      else {
+        await this.deps.drafts.save({
+          owner,
+          fields: { ...this._fields },
+          language: this._language,
+          point: this._selectedLocation,
+        });
+      }
+    } catch (e) {
+      debugLog('REPORTER NEWS DRAFT ERROR', describeError(e));
+    }
+  }
+
+  private _hasTypedAnything(): boolean {
+    return TEXT_FIELDS.some((f) => this._fields[f].trim() !== (CREATE_DEFAULTS[f] ?? ''));
+  }
+
+  private _clearSavedDraft(): void {
+    if (this.draftOwner === null) return;
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+    this.deps.drafts
+      .clear()
+      .catch((e: unknown) => debugLog('REPORTER NEWS DRAFT ERROR', describeError(e)));
+  }
+}

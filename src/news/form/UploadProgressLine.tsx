@@ -1,0 +1,33 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { colors } from '../../ui/colors';
+import { typeface } from '../../ui/fonts';
+import { type UploadProgressStore, uploadProgressText } from '../../ui/uploadProgress';
+
+/** How far the submit has come; the only part of the form that redraws as bytes go out. */
+export function UploadProgressLine({ store }: { store: UploadProgressStore }) {
+  const progress = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  if (progress === null) return null;
+  const text = uploadProgressText(progress);
+  const share = progress.totalBytes > 0 ? progress.sentBytes / progress.totalBytes : 0;
+  return (
+    <View style={styles.box} accessibilityLiveRegion="polite">
+      <ProgressBar progress={Math.min(1, share)} color={colors.brand} style={styles.bar} />
+      <Text style={styles.text}>{text ?? 'Upload पूरा हुआ। Server news save कर रहा है...'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginBottom: 12 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: '#FBD5DD' },
+  text: {
+    ...typeface('bold'),
+    color: colors.subtitle,
+    fontSize: 13,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+});
