@@ -78,7 +78,7 @@ describe('browser location service', () => {
       latitude: 23.2599123,
       longitude: 77.4126456,
     });
-    expect(requests).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
+    expect(requests).toEqual([{ enableHighAccuracy: true, maximumAge: 30_000 }]);
   });
 
   it.each([

@@ -23,6 +23,9 @@ function browserEnvironment(): GeolocationEnvironment {
   return { geolocation: nav.geolocation, permissions: nav.permissions };
 }
 
+/** How old a fix the current position may be. */
+export const RECENT_FIX_MS = 30_000;
+
 /** GeolocationPositionError.PERMISSION_DENIED */
 const PERMISSION_DENIED = 1;
 
@@ -86,10 +89,13 @@ export function createWebLocation(
       const { geolocation } = environment();
       if (!geolocation) throw new Error('Geolocation is not available in this browser.');
       try {
-        // High accuracy, a fresh fix (no cached position), no time limit.
+        // High accuracy and no time limit. A fix of the last half minute is taken as it is:
+        // while the map shows the own position its watch keeps one that fresh, and a browser
+        // asked for a newer one than its watch has waits for the next change of position,
+        // which may never come when the reporter stands still.
         const { coords } = await askPosition(geolocation, {
           enableHighAccuracy: true,
-          maximumAge: 0,
+          maximumAge: RECENT_FIX_MS,
         });
         return { latitude: coords.latitude, longitude: coords.longitude };
       } catch (error) {
