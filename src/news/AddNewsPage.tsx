@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { type ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../app/services';
 import { colors } from '../ui/colors';
@@ -26,13 +26,20 @@ export function AddNewsPage(props: AddNewsPageProps) {
       new _AddNewsPageState({ http, messenger, picker, video, location, navigator, drafts }, props),
   );
   const busy = state._submitting;
+  // A press stopped by the field checks brings their messages into view: they are all in the
+  // first card.
+  const scroll = useRef<ScrollView>(null);
+  const failedChecks = state._failedChecks;
+  useEffect(() => {
+    if (failedChecks > 0) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [failedChecks]);
   return (
     <View style={styles.page}>
       <TitleBar
         title={state.isEditMode ? 'Edit News' : 'Add News'}
         onBack={() => navigator.pop()}
       />
-      <PageColumn>
+      <PageColumn scrollRef={scroll}>
         <SavedDraftOffer state={state} />
         <NewsDetailsCard state={state} />
         <NewsLocationCard state={state} />
@@ -44,6 +51,7 @@ export function AddNewsPage(props: AddNewsPageProps) {
               label={state.isEditMode ? 'UPDATE DRAFT' : 'SAVE DRAFT'}
               icon="content-save"
               mode="outlined"
+              compact
               disabled={busy}
               onPress={() => void state._submitNews('draft')}
             />
@@ -54,6 +62,7 @@ export function AddNewsPage(props: AddNewsPageProps) {
               icon="send"
               busy={busy}
               busyReplaces="icon"
+              compact
               onPress={() => void state._submitNews('pending')}
             />
           </View>

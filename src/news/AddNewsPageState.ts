@@ -104,6 +104,8 @@ export class _AddNewsPageState extends ScreenState {
   _fields: Record<TextField, string>;
   /** The messages under the fields, from the last press of a submit button. */
   _fieldErrors: Partial<Record<TextField, string>> = {};
+  /** How many presses the field checks have stopped; the view then shows the messages. */
+  _failedChecks = 0;
   _language: Language = 'hi';
   _submitting = false;
 
@@ -225,8 +227,12 @@ export class _AddNewsPageState extends ScreenState {
   _submitNews = async (saveAs: SaveAs): Promise<void> => {
     if (this._submitting) return;
     const errors = this._validate();
-    this.setState(() => void (this._fieldErrors = errors));
-    if (Object.keys(errors).length > 0) return;
+    const failed = Object.keys(errors).length > 0;
+    this.setState(() => {
+      this._fieldErrors = errors;
+      if (failed) this._failedChecks++;
+    });
+    if (failed) return;
     if (!this.isEditMode) {
       if (this._images.length > PHOTO_LIMIT) {
         return this._showMessage('अधिकतम 10 photos allowed हैं।', true);

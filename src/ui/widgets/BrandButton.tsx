@@ -16,6 +16,8 @@ export interface BrandButtonProps {
   busyReplaces?: 'label' | 'icon';
   /** A retry may be pressed again while the previous attempt runs. */
   keepEnabledWhileBusy?: boolean;
+  /** A smaller label, for two buttons side by side on a phone. */
+  compact?: boolean;
 }
 
 /** The app's main buttons in the brand colour. */
@@ -28,6 +30,7 @@ export function BrandButton({
   mode = 'contained',
   busyReplaces = 'label',
   keepEnabledWhileBusy = false,
+  compact = false,
 }: BrandButtonProps) {
   const blocked = disabled || (busy && !keepEnabledWhileBusy);
   const filled = mode === 'contained';
@@ -37,6 +40,7 @@ export function BrandButton({
   return (
     <Button
       mode={mode}
+      compact={compact}
       onPress={onPress}
       disabled={blocked}
       icon={busy && busyReplaces === 'icon' ? spinner : icon}
@@ -50,7 +54,7 @@ export function BrandButton({
         filled && busy && styles.filledBusy,
       ]}
       contentStyle={mode === 'text' ? undefined : styles.content}
-      labelStyle={[typeface('bold'), styles.label]}
+      labelStyle={[typeface('bold'), styles.label, compact && styles.compactLabel]}
     >
       {showSpinnerForLabel ? spinner() : label}
     </Button>
@@ -63,4 +67,5 @@ const styles = StyleSheet.create({
   filledBusy: { backgroundColor: colors.brand },
   content: { minHeight: 52 },
   label: { fontSize: 15, letterSpacing: 0.6 },
+  compactLabel: { fontSize: 13, letterSpacing: 0 },
 });

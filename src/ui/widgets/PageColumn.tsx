@@ -8,9 +8,12 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 export function PageColumn({
   children,
   middle = false,
+  scrollRef,
 }: {
   children: React.ReactNode;
   middle?: boolean;
+  /** The scroll view, for screens that scroll to a place themselves. */
+  scrollRef?: React.Ref<ScrollView>;
 }) {
   return (
     <KeyboardAvoidingView
@@ -18,6 +21,7 @@ export function PageColumn({
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
+        ref={scrollRef}
         contentContainerStyle={[styles.scroll, middle && styles.middle]}
         keyboardShouldPersistTaps="handled"
         style={styles.fill}
