@@ -284,6 +284,50 @@ describe('shortcuts to the tabs', () => {
   });
 });
 
+describe('adding news', () => {
+  test.each([
+    ['the round button in the bar', 'bottom-bar', 'button'],
+    ['the first quick action', 'quick-actions', 'button'],
+    ['the drawer entry', null, 'menuitem'],
+  ] as const)(
+    '%s opens the news form; saving it reloads the dashboard and the list',
+    async (_n, box, role) => {
+      const backend = backendWith().on('UPLOAD', '/api/reporter/news', reply(201, {}));
+      await openHome(backend);
+      await screen.findByText('Quick Actions');
+      if (role === 'menuitem') await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+      const scope = box === null ? screen : within(screen.getByTestId(box));
+      await fireEvent.press(scope.getByRole(role, { name: 'Add News' }));
+      await screen.findByText('News Details');
+      expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+      await fireEvent.changeText(screen.getByLabelText('News Headline *'), 'Headline');
+      await fireEvent.changeText(screen.getByLabelText('Category *'), 'Crime');
+      await fireEvent.changeText(screen.getByLabelText('Full News Content *'), 'Text');
+      await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT FOR REVIEW' }));
+      await screen.findByText('Asha Verma');
+      await act(async () => undefined);
+      const gets = (path: string) => backend.callsTo(path).filter((c) => c.method === 'GET');
+      expect(gets('/api/reporter/dashboard')).toHaveLength(2);
+      expect(gets('/api/reporter/news')).toHaveLength(2);
+    },
+  );
+
+  test('the quick actions start with "Add News", the drawer lists it between "My News" and "Alerts"', async () => {
+    await openHome(backendWith());
+    await screen.findByText('Quick Actions');
+    const tiles = within(screen.getByTestId('quick-actions')).getAllByRole('button');
+    expect(tiles.map((t) => t.props.accessibilityLabel)).toEqual([
+      'Add News',
+      'My News',
+      'My Profile',
+      'Refresh',
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    const entries = screen.getAllByRole('menuitem').map((e) => e.props.accessibilityLabel);
+    expect(entries.slice(0, 5)).toEqual(['Home', 'My News', 'Add News', 'Alerts', 'My Profile']);
+  });
+});
+
 describe('dashboard sections', () => {
   const rejected = (count: number) =>
     Array.from({ length: count }, (_, i) => ({ id: 100 + i, title: `Rejected ${i + 1}` }));

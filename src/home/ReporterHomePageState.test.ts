@@ -210,6 +210,29 @@ describe('news list', () => {
   });
 });
 
+describe('adding news', () => {
+  test('opens the form in create mode with the token as given, the base URL and the reporter', async () => {
+    const backend = new FakeBackend()
+      .on('GET', '/api/reporter/news', reply(200, []))
+      .on('GET', '/api/reporter/dashboard', reply(200, { success: true, stats: {} }));
+    const results = [true, undefined, false];
+    const { state, pushes } = home(backend, { push: () => results.shift() });
+    await state._openAddNews();
+    expect(pushes).toEqual([
+      ['AddNewsPage', { token: ' tok ', baseUrl: 'http://127.0.0.1:8000', reporterId: 'CRV1001' }],
+    ]);
+    // A saved item reloads the dashboard and the list; leaving or not saving reloads nothing.
+    expect(backend.calls.map((c) => c.path).sort()).toEqual([
+      '/api/reporter/dashboard',
+      '/api/reporter/news',
+    ]);
+    expect(state._refreshingNews).toBe(false);
+    await state._openAddNews();
+    await state._openAddNews();
+    expect(backend.calls).toHaveLength(2);
+  });
+});
+
 describe('the loads accept only status 200', () => {
   const LOADS = [
     {
