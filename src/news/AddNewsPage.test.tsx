@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Pressable } from 'react-native';
 
@@ -173,4 +173,28 @@ describe('the news form', () => {
       false,
     );
   });
+});
+
+test('while bytes go out, the submit button and the line under the form show how far it is', async () => {
+  const { deferred } = jest.requireActual('../testing/fakeBackend');
+  const gate = deferred();
+  const backend = new FakeBackend().on('UPLOAD', '/api/reporter/news', () => gate.promise);
+  await openForm(CREATE, { backend });
+  await fireEvent.changeText(screen.getByLabelText('News Headline *'), 'Headline');
+  await fireEvent.changeText(screen.getByLabelText('Category *'), 'Crime');
+  await fireEvent.changeText(screen.getByLabelText('Full News Content *'), 'Text');
+  await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT FOR REVIEW' }));
+  const report = backend.calls[0]!.upload!.onProgress!;
+  const MB = 1024 * 1024;
+  await act(async () => report(41.2 * MB, 180.5 * MB));
+  expect(screen.getByText('22%')).toBeTruthy();
+  expect(screen.getByText('22% · 41.2 / 180.5 MB')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'SAVE DRAFT' }).props.accessibilityState.disabled).toBe(
+    true,
+  );
+  await act(async () => new Promise((r) => setTimeout(r, 150)));
+  await act(async () => report(180.5 * MB, 180.5 * MB));
+  await act(async () => new Promise((r) => setTimeout(r, 150)));
+  expect(await screen.findByText('Upload पूरा हुआ। Server news save कर रहा है...')).toBeTruthy();
+  await act(async () => gate.resolve(reply(201, {})));
 });

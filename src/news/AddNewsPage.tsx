@@ -13,7 +13,7 @@ import { NewsDetailsCard } from './form/NewsDetailsCard';
 import { NewsLocationCard } from './form/NewsLocationCard';
 import { NewsMediaCard } from './form/NewsMediaCard';
 import { SavedDraftOffer } from './form/SavedDraftOffer';
-import { UploadProgressLine } from './form/UploadProgressLine';
+import { UploadProgressIcon, UploadProgressLine } from './form/UploadProgressLine';
 
 export type { AddNewsPageProps } from './AddNewsPageState';
 
@@ -62,6 +62,7 @@ export function AddNewsPage(props: AddNewsPageProps) {
               icon="send"
               busy={busy}
               busyReplaces="icon"
+              busyIcon={() => <UploadProgressIcon store={state._progress} />}
               compact
               onPress={() => void state._submitNews('pending')}
             />

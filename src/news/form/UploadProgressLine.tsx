@@ -1,5 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { colors } from '../../ui/colors';
@@ -30,4 +30,18 @@ const styles = StyleSheet.create({
     marginTop: 6,
     textAlign: 'center',
   },
+  percent: { ...typeface('bold'), color: colors.white, fontSize: 11 },
 });
+
+/**
+ * The submit button's indicator: the share sent while bytes go out, a spinner before the size
+ * is known and while the server works on the item.
+ */
+export function UploadProgressIcon({ store }: { store: UploadProgressStore }) {
+  const progress = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  const known =
+    progress !== null && progress.totalBytes > 0 && progress.sentBytes < progress.totalBytes;
+  if (!known) return <ActivityIndicator size={18} color={colors.white} />;
+  const percent = Math.floor((progress.sentBytes / progress.totalBytes) * 100);
+  return <Text style={styles.percent}>{`${percent}%`}</Text>;
+}

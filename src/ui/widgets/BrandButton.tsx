@@ -18,6 +18,8 @@ export interface BrandButtonProps {
   keepEnabledWhileBusy?: boolean;
   /** A smaller label, for two buttons side by side on a phone. */
   compact?: boolean;
+  /** Drawn in place of the icon while busy, instead of the spinner (a determinate progress). */
+  busyIcon?: () => React.ReactNode;
 }
 
 /** The app's main buttons in the brand colour. */
@@ -31,6 +33,7 @@ export function BrandButton({
   busyReplaces = 'label',
   keepEnabledWhileBusy = false,
   compact = false,
+  busyIcon,
 }: BrandButtonProps) {
   const blocked = disabled || (busy && !keepEnabledWhileBusy);
   const filled = mode === 'contained';
@@ -43,7 +46,7 @@ export function BrandButton({
       compact={compact}
       onPress={onPress}
       disabled={blocked}
-      icon={busy && busyReplaces === 'icon' ? spinner : icon}
+      icon={busy && busyReplaces === 'icon' ? (busyIcon ?? spinner) : icon}
       accessibilityLabel={label}
       buttonColor={filled ? colors.brand : undefined}
       textColor={filled ? colors.white : colors.brand}
