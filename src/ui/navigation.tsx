@@ -120,7 +120,8 @@ function makeNavigator(nav: StackNav, selfKey: string | undefined): Navigator {
   };
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+/** The navigator of the screen being drawn; tests may provide their own. */
+export const NavigatorContext = createContext<Navigator | null>(null);
 
 /** The navigator of the screen that renders this component. */
 export function useNavigator(): Navigator {
