@@ -1,7 +1,7 @@
 /** What the territory step hands to the application form, once a vacancy is confirmed. */
 export interface ReporterApplicationFormPageProps {
   /** The territory for which the vacancy was confirmed. */
-  reporterTerritoryId: number;
+  reporterTerritoryId: bigint | number;
   /** The reporter-type key: "state", "district", "city", "tehsil" or "special". */
   territoryType: string;
   stateName: string;
