@@ -19,11 +19,7 @@ export function TitleBar({
   return (
     <Appbar.Header style={styles.bar} elevated>
       {onBack ? (
-        <Appbar.BackAction
-          color={colors.white}
-          onPress={onBack}
-          accessibilityLabel="Back"
-        />
+        <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" />
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.title} color={colors.white} />
       {action ? (
