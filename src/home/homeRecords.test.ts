@@ -1,7 +1,9 @@
-import { parseJson, type JsonObject } from '../core/json';
+import { parseJson, textOf, type JsonObject } from '../core/json';
 import {
   avatarInitial,
   badgeText,
+  extractNews,
+  extractNotifications,
   greetingText,
   newsHasVideo,
   newsMediaUrl,
@@ -53,6 +55,55 @@ describe('alert time', () => {
     ['"2025-13-01T00:00:00"', '2025-13-01T00:00:00'],
   ])('local value %s shows %j', (json, expected) => {
     expect(notificationTime(parseJson(json))).toBe(expected);
+  });
+
+  test.each([
+    ['"2025-12-31T23:59:59"', '31/12/2025 23:59'],
+    ['"2025-01-01T00:00:00"', '01/01/2025 00:00'],
+    ['"2025-01-31"', '31/01/2025 00:00'],
+    ['"  2025-01-31 14:05  "', '31/01/2025 14:05'],
+  ])('local value %s shows %j with two-digit fields and the full year', (json, expected) => {
+    expect(notificationTime(parseJson(json))).toBe(expected);
+  });
+
+  test.each([
+    ['day 00', '2025-01-00T10:00:00'],
+    ['day 32', '2025-01-32T10:00:00'],
+    ['month 13', '2025-13-01T00:00:00Z'],
+    ['hour 24', '2025-01-31T24:00:00'],
+    ['minute 60', '2025-01-31T23:60:00'],
+    ['second 60', '2025-01-31T23:59:60+05:30'],
+    ['a two-digit year', '25-01-31T10:00:00'],
+    ['a time without minutes', '2025-01-31T10'],
+    ['text after the time', '2025-01-31T10:00:00 IST'],
+  ])('a value with %s is no date-time and shows as it is', (_, text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+    expect(notificationTime(text)).toBe(text);
+  });
+
+  const instant = Date.UTC(2025, 0, 31, 8, 35);
+  test.each([
+    ['2025-01-31T08:35:00Z'],
+    ['2025-01-31T08:35:00z'],
+    ['2025-01-31 08:35Z'],
+    ['2025-01-31T14:05:00+05:30'],
+    ['2025-01-31T14:05:00+0530'],
+    ['2025-01-31T03:05:00-05:30'],
+    ['2025-01-31T03:05:00-0530'],
+    ['2025-01-31T03:35:00-05'],
+    ['2025-01-30T23:35:00-09:00'],
+    ['2025-01-31T08:35:00.000Z'],
+  ])('%s is 08:35 UTC on 31 January 2025 and shows as that moment', (text) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(instant);
+    expect(notificationTime(text)).toBe(notificationTime('2025-01-31T08:35:00Z'));
+  });
+
+  test.each([
+    ['2025-01-31T08:35:00.5Z', 500],
+    ['2025-01-31T08:35:00,25Z', 250],
+    ['2025-01-31T08:35:00.123456Z', 123],
+  ])('the fraction of %s is kept to the millisecond', (text, ms) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(instant + ms);
   });
 
   test('zoned values are converted to the local clock', () => {
@@ -113,5 +164,55 @@ describe('reporter record reading', () => {
   ])('is_active %s → %p', (value, active) => {
     expect(reporterIsActive(rec(`{"is_active":${value}}`))).toBe(active);
     expect(reporterIsActive(rec('{}'))).toBe(false);
+  });
+});
+
+describe('reading the list out of a response', () => {
+  const ids = (records: JsonObject[]) => records.map((r) => textOf(r.get('id') ?? null));
+
+  test.each([
+    ['a plain list', '[{"id":1},"x",{"id":2}]', ['1', '2']],
+    ['"items"', '{"items":[{"id":1},{"id":2}]}', ['1', '2']],
+    ['"results"', '{"results":[{"id":3}]}', ['3']],
+    ['"items" of a "data" record', '{"data":{"items":[{"id":4}]}}', ['4']],
+    ['"results" of a "news" record', '{"news":{"results":[{"id":5}]}}', ['5']],
+    ['"items" before "results"', '{"results":[{"id":2}],"items":[{"id":1}]}', ['1']],
+    ['an empty "items" list before "results"', '{"items":[],"results":[{"id":1}]}', []],
+    ['"data" before "items"', '{"items":[{"id":2}],"data":[{"id":1}]}', ['1']],
+    [
+      '"results" after an "items" record without a list',
+      '{"items":{},"results":[{"id":6}]}',
+      ['6'],
+    ],
+    ['"results" that is no list', '{"results":"none"}', []],
+  ])('news: %s', (_, json, expected) => {
+    expect(ids(extractNews(parseJson(json)))).toEqual(expected);
+  });
+
+  test.each([
+    ['"items"', '{"items":[{"id":1},7,{"id":2}]}', ['1', '2']],
+    ['"results"', '{"results":[{"id":3}]}', ['3']],
+    ['"notifications" before "items"', '{"items":[{"id":2}],"notifications":[{"id":1}]}', ['1']],
+    ['"items" before "results"', '{"results":[{"id":2}],"items":[{"id":1}]}', ['1']],
+    ['an empty "items" list before "results"', '{"items":[],"results":[{"id":1}]}', []],
+    ['"results" of an "items" record', '{"items":{"results":[{"id":4}]}}', ['4']],
+    ['"data" of a "results" record', '{"results":{"data":[{"id":5}]}}', ['5']],
+    [
+      '"results" after an empty "notifications" record',
+      '{"notifications":{},"results":[{"id":6}]}',
+      ['6'],
+    ],
+    ['a plain list', '[{"id":1}]', []],
+  ])('alerts: %s', (_, json, expected) => {
+    expect(ids(extractNotifications(parseJson(json)))).toEqual(expected);
+  });
+
+  test('the records are copies', () => {
+    const response = parseJson('{"items":[{"id":1}]}') as JsonObject;
+    for (const extract of [extractNews, extractNotifications]) {
+      const [record] = extract(response);
+      record!.set('id', 'changed');
+      expect(textOf(response)).toBe('{items: [{id: 1}]}');
+    }
   });
 });
