@@ -1,0 +1,165 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+
+import { useServices } from '../app/services';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { useNavigator } from '../ui/navigation';
+import { useScreenState } from '../ui/ScreenState';
+import { BrandButton } from '../ui/widgets/BrandButton';
+import { TitleBar } from '../ui/widgets/TitleBar';
+import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
+import {
+  _ReporterSecurityDepositPaymentPageState,
+  backToLoginLabel,
+  payButton,
+} from './ReporterSecurityDepositPaymentPageState';
+import type { OpenReporterRazorpayCheckout } from './reporterRazorpayTypes';
+
+export interface ReporterSecurityDepositPaymentPageViewProps extends ReporterSecurityDepositPaymentPageProps {
+  /** Runs one hosted checkout; handed in by the route. */
+  openCheckout: OpenReporterRazorpayCheckout;
+}
+
+const AMOUNT_NOTE =
+  'Amount App में hard-code नहीं है। Backend territory का current Security Deposit ही Razorpay order में उपयोग होगा।';
+const REVIEW_NOTICE =
+  'Payment successful और server-side verification के बाद ही application Pending/Admin Review में जाएगी। Payment होने मात्र से Reporter account active नहीं होगा।';
+
+const PAY_ICONS = { verified: 'check-decagram', payment: 'credit-card' } as const;
+
+/**
+ * The last step of applying: the application number, the deposit the backend fixed, and its
+ * payment through the hosted checkout with the backend's verification. The text button goes
+ * back to the login screen; the system back shows the territory step under this screen.
+ */
+export function ReporterSecurityDepositPaymentPage(
+  props: ReporterSecurityDepositPaymentPageViewProps,
+) {
+  const { http, messenger, dialogs } = useServices();
+  const navigator = useNavigator();
+  const { openCheckout, ...pageProps } = props;
+  const state = useScreenState(
+    () =>
+      new _ReporterSecurityDepositPaymentPageState(
+        { http, messenger, dialogs, openCheckout },
+        pageProps,
+      ),
+  );
+  const button = payButton(state, props);
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Security Deposit" onBack={() => navigator.pop()} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <View style={styles.banner}>
+            <MaterialCommunityIcons
+              aria-hidden
+              name="check-circle"
+              size={26}
+              color={colors.white}
+            />
+            <Text style={styles.bannerText}>Application Submitted Successfully</Text>
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.caption}>APPLICATION NO</Text>
+            <Text selectable style={styles.applicationNo}>
+              {props.applicationNo}
+            </Text>
+            <Divider style={styles.divider} />
+            <Text style={styles.designation}>{props.designation}</Text>
+            <Text style={styles.body}>{props.location}</Text>
+            <Divider style={styles.divider} />
+            <Text style={styles.caption}>SECURITY DEPOSIT</Text>
+            <Text style={styles.amount}>
+              {props.currency} {props.securityDepositAmount}
+            </Text>
+            <Text style={styles.note}>{AMOUNT_NOTE}</Text>
+          </View>
+
+          <View style={styles.notice}>
+            <Text style={styles.noticeText}>{REVIEW_NOTICE}</Text>
+          </View>
+
+          <BrandButton
+            label={button.label}
+            icon={button.icon === 'spinner' ? undefined : PAY_ICONS[button.icon]}
+            busy={button.icon === 'spinner'}
+            busyReplaces="icon"
+            disabled={!button.enabled}
+            onPress={() => void state._startPayment()}
+          />
+
+          {state._statusMessage !== '' ? (
+            <Text style={styles.status}>{state._statusMessage}</Text>
+          ) : null}
+
+          <Button
+            mode="text"
+            textColor={colors.brand}
+            disabled={state._processing}
+            onPress={() => navigator.popToTop()}
+            style={styles.back}
+            labelStyle={typeface('bold')}
+          >
+            {backToLoginLabel(state)}
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 18 },
+  column: { width: '100%', maxWidth: 680, alignItems: 'stretch' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.success,
+    borderRadius: 14,
+    padding: 16,
+    marginBottom: 16,
+  },
+  bannerText: { ...typeface('bold'), color: colors.white, fontSize: 16, flex: 1 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    padding: 18,
+    marginBottom: 16,
+  },
+  caption: { ...typeface('bold'), color: colors.muted, fontSize: 12, letterSpacing: 1 },
+  applicationNo: { ...typeface('heavy'), color: colors.heading, fontSize: 20, marginTop: 4 },
+  divider: { marginVertical: 14 },
+  designation: { ...typeface('bold'), color: colors.heading, fontSize: 16 },
+  body: { ...typeface('regular'), color: colors.subtitle, fontSize: 14, marginTop: 4 },
+  amount: { ...typeface('heavy'), color: colors.brand, fontSize: 28, marginTop: 4 },
+  note: { ...typeface('regular'), color: colors.muted, fontSize: 13, lineHeight: 20, marginTop: 8 },
+  notice: {
+    backgroundColor: '#FFF7ED',
+    borderColor: '#FDBA74',
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 18,
+  },
+  noticeText: { ...typeface('medium'), color: '#9A3412', fontSize: 14, lineHeight: 22 },
+  status: {
+    ...typeface('medium'),
+    color: colors.subtitle,
+    fontSize: 14,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  back: { marginTop: 10, alignSelf: 'center' },
+});
