@@ -105,3 +105,94 @@ export function sniffImage(head: Uint8Array): ImageType | null {
   }
   return null;
 }
+
+export interface VideoType {
+  extension: 'mp4' | 'mov' | 'webm' | 'mkv';
+  mimeType: string;
+}
+
+/** Bytes needed by `sniffVideo`: the "ftyp" box head, or a Matroska EBML header. */
+export const VIDEO_SNIFF_BYTES = 64;
+
+/**
+ * Brands of ISO media files that hold no video: still images (HEIF, AVIF, JPEG 2000) and audio.
+ * They start with "ftyp" like MP4 and MOV.
+ */
+const NOT_VIDEO_BRANDS = new Set([
+  'heic',
+  'heix',
+  'heim',
+  'heis',
+  'hevc',
+  'hevx',
+  'hevm',
+  'hevs',
+  'mif1',
+  'msf1',
+  'avif',
+  'avis',
+  'jp2 ',
+  'jpx ',
+  'crx ',
+  'M4A ',
+  'M4B ',
+  'M4P ',
+  'F4A ',
+  'F4B ',
+]);
+
+/** A Matroska variable-length integer at `offset`: its length in bytes and its value. */
+function readVint(head: Uint8Array, offset: number, keepMarker: boolean) {
+  const first = head[offset];
+  if (first === undefined || first === 0) return null;
+  const length = Math.clz32(first) - 23;
+  if (offset + length > head.length) return null;
+  let value = keepMarker ? first : first & (0xff >> length);
+  for (let i = 1; i < length; i += 1) value = value * 256 + head[offset + i]!;
+  return { length, value };
+}
+
+/** The DocType of a Matroska EBML header ("webm", "matroska"), or null. */
+function ebmlDocType(head: Uint8Array): string | null {
+  const size = readVint(head, 4, false);
+  if (!size) return null;
+  let at = 4 + size.length;
+  const end = Math.min(head.length, at + size.value);
+  while (at < end) {
+    const id = readVint(head, at, true);
+    const length = id && readVint(head, at + id.length, false);
+    if (!id || !length) return null;
+    const data = at + id.length + length.length;
+    if (id.value === 0x4282) {
+      if (data + length.value > head.length) return null;
+      return Buffer.from(head.subarray(data, data + length.value))
+        .toString('latin1')
+        .replace(/\0+$/, '');
+    }
+    at = data + length.value;
+  }
+  return null;
+}
+
+/**
+ * Tells a video type by its first bytes, whatever the file is called: MP4 and MOV by their
+ * "ftyp" box ("qt  " is MOV; image and audio brands are no video), WebM and Matroska by the EBML
+ * header and its DocType.
+ */
+export function sniffVideo(head: Uint8Array): VideoType | null {
+  const bytes = Buffer.from(head.buffer, head.byteOffset, head.byteLength);
+  if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp') {
+    if (bytes.readUInt32BE(0) < 12) return null;
+    const brand = bytes.toString('latin1', 8, 12);
+    if (NOT_VIDEO_BRANDS.has(brand)) return null;
+    return brand === 'qt  '
+      ? { extension: 'mov', mimeType: 'video/quicktime' }
+      : { extension: 'mp4', mimeType: 'video/mp4' };
+  }
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) {
+    const docType = ebmlDocType(bytes);
+    if (docType === 'webm') return { extension: 'webm', mimeType: 'video/webm' };
+    if (docType === 'matroska') return { extension: 'mkv', mimeType: 'video/x-matroska' };
+  }
+  return null;
+}

@@ -33,11 +33,28 @@ export function sendFailure(
   return reply.code(status).send({ success: false, message, ...extra });
 }
 
+function validationBody(errors: ErrorBag) {
+  return { success: false as const, message: errors.first() ?? 'Invalid input.', errors };
+}
+
 /** 422 with the field errors; "message" repeats the first one so every client rule finds it. */
 export function sendValidation(reply: FastifyReply, errors: ErrorBag) {
-  return reply
-    .code(422)
-    .send({ success: false, message: errors.first() ?? 'Invalid input.', errors });
+  return reply.code(422).send(validationBody(errors));
+}
+
+/**
+ * The refusals above as answers that a handler returns instead of sending them: Fastify sends
+ * them once the handler is done, so whatever it still does on its way out (an upload deleting
+ * its temporary files) is done before the client has the answer.
+ */
+export function failureAnswer(reply: FastifyReply, status: number, message: string) {
+  reply.code(status);
+  return { success: false as const, message };
+}
+
+export function validationAnswer(reply: FastifyReply, errors: ErrorBag) {
+  reply.code(422);
+  return validationBody(errors);
 }
 
 export function sendTooMany(reply: FastifyReply, message: string, retryAfterSeconds: number) {

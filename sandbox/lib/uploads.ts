@@ -12,12 +12,14 @@ import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 /**
- * The one receiver of multipart/form-data uploads (profile photo now; news media and the reporter
+ * The one receiver of multipart/form-data uploads (profile photo, news media; the reporter
  * application next). It streams each file part to a hidden temporary file while it arrives (never
  * the whole file in memory), tells the type by the first bytes, enforces the size limit without
  * writing beyond it, and moves an accepted file into place by an atomic rename under a generated
  * name. Whatever is not moved into place is deleted, also when the request breaks off; temporary
  * files a killed process left behind are swept when the sandbox starts (`sweepTempFiles`).
+ * An endpoint may also bound the whole body (`maxTotalBytes`) and ask for a minimum pace
+ * (`minRate`); a body over the one or below the other stops being read at once.
  *
  *   const upload = await receiveUpload(request, { tempDir, files: { photo: rule } });
  *   try {
@@ -47,18 +49,34 @@ export interface UploadFileRule {
   sniff: (head: Buffer) => SniffedType | null;
 }
 
+/** At least `bytes` of the body must arrive in every `windowMs` while it is read. */
+export interface MinRate {
+  bytes: number;
+  windowMs: number;
+}
+
 export interface UploadSpec {
   /** Hidden folder for the temporary files; on the same file system as the targets. */
   tempDir: string;
   /** File fields by name; file parts under other names are drained and skipped. */
   files: Record<string, UploadFileRule>;
-  /** Text fields (default 50), each at most `maxFieldBytes` (default 64 KiB). */
+  /**
+   * Text fields (default 50), each at most `maxFieldBytes` (default 64 KiB); a longer value is
+   * cut there and its name is in `Upload.truncatedFields`.
+   */
   maxFields?: number;
   maxFieldBytes?: number;
   /** All parts together (default: files and fields together plus 10). */
   maxParts?: number;
   /** All file parts together, also those skipped (default: the files taken plus 5). */
   maxFileParts?: number;
+  /**
+   * The whole body at most this many bytes: a larger declared Content-Length is refused before
+   * anything is read, a body that grows beyond it (sent without a length) as soon as it does.
+   */
+  maxTotalBytes?: number;
+  /** The pace the body must keep while it is read (none when left out). */
+  minRate?: MinRate;
 }
 
 /** Why a received file cannot be taken, in the order they are told: empty, too large, type. */
@@ -74,14 +92,29 @@ export interface ReceivedFile {
   problem: FileProblem | null;
 }
 
-/** A broken or over-limit multipart body: answered with this status and message. */
+export type UploadRefusal = 'malformed' | 'tooManyParts' | 'tooLarge' | 'tooSlow';
+
+const REFUSAL_STATUS = {
+  malformed: 400,
+  tooManyParts: 413,
+  tooLarge: 413,
+  tooSlow: 408,
+} as const satisfies Record<UploadRefusal, number>;
+
+/**
+ * A body that is refused as a whole: no valid multipart (400), more parts than the endpoint
+ * takes (413), larger than `maxTotalBytes` (413) or slower than `minRate` (408). Answered with
+ * this status and the reason's message (server.ts).
+ */
 export class UploadError extends Error {
+  readonly statusCode: (typeof REFUSAL_STATUS)[UploadRefusal];
+
   constructor(
-    readonly statusCode: 400 | 413,
-    readonly reason: 'malformed' | 'tooManyParts',
+    readonly reason: UploadRefusal,
     cause?: unknown,
   ) {
     super(`multipart upload refused: ${reason}`, { cause });
+    this.statusCode = REFUSAL_STATUS[reason];
   }
 }
 
@@ -95,16 +128,22 @@ export function generatedName(extension: string): string {
 interface Held {
   file: ReceivedFile;
   tempPath: string | null;
+  /** Settles once the temporary file is closed (so it is not created after it was deleted). */
+  closed: Promise<unknown>;
 }
 
 export class Upload {
   /** Text fields, every value in the order received. */
   readonly fields = new Map<string, string[]>();
+  /** Text fields of which a value was cut at `maxFieldBytes`. */
+  readonly truncatedFields = new Set<string>();
+  /** File parts drained without being taken, by field name: unknown fields, files over `maxFiles`. */
+  readonly skipped = new Map<string, number>();
   private readonly held: Held[] = [];
 
   /** @internal */
-  hold(file: ReceivedFile, tempPath: string | null) {
-    this.held.push({ file, tempPath });
+  hold(file: ReceivedFile, tempPath: string | null, closed: Promise<unknown> = Promise.resolve()) {
+    this.held.push({ file, tempPath, closed });
   }
 
   get files(): ReceivedFile[] {
@@ -122,6 +161,11 @@ export class Upload {
 
   field(name: string): string | undefined {
     return this.fields.get(name)?.[0];
+  }
+
+  /** File parts of this field that were drained without being taken. */
+  skippedOf(field: string): number {
+    return this.skipped.get(field) ?? 0;
   }
 
   /**
@@ -144,9 +188,38 @@ export class Upload {
       this.held.map(async (entry) => {
         const temp = entry.tempPath;
         entry.tempPath = null;
-        if (temp !== null) await unlink(temp).catch(() => undefined);
+        if (temp === null) return;
+        await entry.closed;
+        await unlink(temp).catch(() => undefined);
       }),
     );
+  }
+}
+
+/**
+ * Whether a body keeps its pace: fed the bytes received so far at each check, it looks back one
+ * window and tells whether at least `rule.bytes` arrived since (true until a whole window has
+ * passed). Checked a few times per window, so a window is measured as at least `windowMs` and at
+ * most a check interval more.
+ */
+export class PaceCheck {
+  private readonly samples: { at: number; bytes: number }[];
+
+  constructor(
+    private readonly rule: MinRate,
+    start: number,
+  ) {
+    this.samples = [{ at: start, bytes: 0 }];
+  }
+
+  keepsPace(now: number, bytes: number): boolean {
+    this.samples.push({ at: now, bytes });
+    const from = now - this.rule.windowMs;
+    // The newest sample at or before the start of the window is where it is measured from.
+    while (this.samples.length > 1 && this.samples[1]!.at <= from) this.samples.shift();
+    const base = this.samples[0]!;
+    if (base.at > from) return true;
+    return bytes - base.bytes >= this.rule.bytes;
   }
 }
 
@@ -174,6 +247,7 @@ async function receiveFile(
   rule: UploadFileRule,
   tempDir: string,
   upload: Upload,
+  signal: AbortSignal,
 ) {
   const tempPath = path.join(tempDir, `${UPLOAD_TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
   const file: ReceivedFile = {
@@ -183,8 +257,10 @@ async function receiveFile(
     type: null,
     problem: null,
   };
+  const target = createWriteStream(tempPath, { flags: 'wx' });
+  const closed = new Promise<void>((resolve) => target.once('close', () => resolve()));
   // Held (and so discarded) from the start: a part that breaks off leaves nothing behind.
-  upload.hold(file, tempPath);
+  upload.hold(file, tempPath, closed);
   let head: Buffer[] = [];
   let headBytes = 0;
   let told = false;
@@ -211,7 +287,7 @@ async function receiveFile(
       callback();
     },
   });
-  await pipeline(part.file, gate, createWriteStream(tempPath, { flags: 'wx' }));
+  await pipeline(part.file, gate, target, { signal });
   if (part.file.truncated) file.problem = 'tooLarge';
   file.size = Math.min(file.size, rule.maxBytes + 1);
   if (file.size === 0) {
@@ -225,18 +301,36 @@ async function receiveFile(
 /**
  * Reads a multipart/form-data body by `spec`. A request that is not multipart gives an upload
  * without fields and files (the endpoint then tells what is missing). Throws UploadError for a
- * body that is no valid multipart (no or a wrong boundary, cut short, garbage) or one over the
- * part limits; the temporary files are gone by then.
+ * body that is no valid multipart (no or a wrong boundary, cut short, garbage), one over the part
+ * limits or `maxTotalBytes`, or one slower than `minRate`; the temporary files are gone by then.
+ * A body refused for its size or pace is not read any further (the answer closes the connection,
+ * server.ts).
  */
 export async function receiveUpload(request: FastifyRequest, spec: UploadSpec): Promise<Upload> {
   const upload = new Upload();
   if (!request.isMultipart()) return upload;
+  const maxTotal = spec.maxTotalBytes ?? Infinity;
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxTotal) throw new UploadError('tooLarge');
   mkdirSync(spec.tempDir, { recursive: true });
   const rules = Object.entries(spec.files);
   const filesTaken = rules.reduce((sum, [, rule]) => sum + (rule.maxFiles ?? 1), 0);
   const maxFields = spec.maxFields ?? 50;
   const maxFileParts = spec.maxFileParts ?? filesTaken + 5;
   const taken = new Map<string, number>();
+  // Ends the reading at once: every await below gives way to it.
+  const stop = new AbortController();
+  const stopped = new Promise<never>((_, reject) => {
+    stop.signal.addEventListener('abort', () => reject(stop.signal.reason as Error));
+  });
+  stopped.catch(() => undefined);
+  const raw = request.raw;
+  let received = 0;
+  const countBytes = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > maxTotal && !stop.signal.aborted) stop.abort(new UploadError('tooLarge'));
+  };
+  let pace: ReturnType<typeof setInterval> | undefined;
   try {
     // A file over its limit is cut off and marked, not a failed request: the endpoint tells the
     // field's own message. (parts() reads this option, its type leaves it out.)
@@ -252,34 +346,69 @@ export async function receiveUpload(request: FastifyRequest, spec: UploadSpec): 
       },
     };
     const parts = request.parts(options);
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        const value = (part as MultipartValue).value;
-        const list = upload.fields.get(part.fieldname) ?? [];
-        list.push(typeof value === 'string' ? value : String(value));
-        upload.fields.set(part.fieldname, list);
-        continue;
-      }
-      const rule = spec.files[part.fieldname];
-      const count = taken.get(part.fieldname) ?? 0;
-      if (rule && count < (rule.maxFiles ?? 1)) {
-        taken.set(part.fieldname, count + 1);
-        await receiveFile(part, rule, spec.tempDir, upload);
-      } else {
-        await pipeline(part.file, sink());
-      }
+    // The first step pipes the body into the parser (synchronously); only then is it counted,
+    // so counting takes nothing away from the parser.
+    let next = parts.next();
+    raw.on('data', countBytes);
+    if (spec.minRate) {
+      const check = new PaceCheck(spec.minRate, Date.now());
+      pace = setInterval(
+        () => {
+          if (!check.keepsPace(Date.now(), received) && !stop.signal.aborted) {
+            stop.abort(new UploadError('tooSlow'));
+          }
+        },
+        Math.max(10, Math.floor(spec.minRate.windowMs / 4)),
+      );
     }
+    for (;;) {
+      const step = await Promise.race([next, stopped]);
+      if (step.done) break;
+      const part = step.value;
+      if (part.type === 'field') {
+        const field = part as MultipartValue;
+        const list = upload.fields.get(field.fieldname) ?? [];
+        list.push(typeof field.value === 'string' ? field.value : String(field.value));
+        upload.fields.set(field.fieldname, list);
+        if (field.valueTruncated) upload.truncatedFields.add(field.fieldname);
+      } else {
+        const rule = spec.files[part.fieldname];
+        const count = taken.get(part.fieldname) ?? 0;
+        if (rule && count < (rule.maxFiles ?? 1)) {
+          taken.set(part.fieldname, count + 1);
+          await receiveFile(part, rule, spec.tempDir, upload, stop.signal);
+        } else {
+          upload.skipped.set(part.fieldname, upload.skippedOf(part.fieldname) + 1);
+          await pipeline(part.file, sink(), { signal: stop.signal });
+        }
+      }
+      next = parts.next();
+    }
+    if (stop.signal.aborted) throw stop.signal.reason;
   } catch (error) {
+    if (stop.signal.aborted) {
+      // Nothing more of this body is read; the answer closes the connection.
+      raw.unpipe();
+      raw.pause();
+    }
     await upload.discard();
+    if (stop.signal.aborted) throw stop.signal.reason as UploadError;
     if (isFileSystemError(error)) throw error;
     const status = (error as { statusCode?: unknown } | null)?.statusCode;
-    if (status === 413) throw new UploadError(413, 'tooManyParts', error);
-    throw new UploadError(400, 'malformed', error);
+    if (status === 413) throw new UploadError('tooManyParts', error);
+    throw new UploadError('malformed', error);
+  } finally {
+    clearInterval(pace);
+    raw.off('data', countBytes);
   }
   return upload;
 }
 
-/** Receives, runs `work` and then discards whatever temporary files are left, come what may. */
+/**
+ * Receives, runs `work` and then discards whatever temporary files are left, come what may. An
+ * endpoint returns its answer from `work` rather than sending it there, so the answer goes out
+ * once the temporary files are gone.
+ */
 export async function withUpload<T>(
   request: FastifyRequest,
   spec: UploadSpec,

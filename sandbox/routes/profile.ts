@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { SandboxContext } from '../context';
 import type { Database } from '../db/database';
-import { ErrorBag, sendFailure, sendValidation } from '../lib/envelope';
+import { ErrorBag, failureAnswer, validationAnswer } from '../lib/envelope';
 import { requireReporter, sessionOf, UNAUTHENTICATED } from '../lib/sessions';
 import { withUpload, type UploadFileRule, type UploadSpec } from '../lib/uploads';
 import { findReporterById, reporterRecord } from '../reporters';
@@ -70,7 +70,9 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
   app.post('/api/reporter/profile-photo', authenticated, async (request, reply) => {
     const { reporter } = sessionOf(request);
     return withUpload(request, spec, async (upload) => {
-      const refuse = (message: string) => sendValidation(reply, new ErrorBag().add(FIELD, message));
+      // Answers are returned, not sent: they go out once the temporary file is gone.
+      const refuse = (message: string) =>
+        validationAnswer(reply, new ErrorBag().add(FIELD, message));
       const photo = upload.first(FIELD);
       if (!photo || photo.problem === 'empty') return refuse(PROFILE_MESSAGES.missing);
       if (photo.problem === 'tooLarge') return refuse(PROFILE_MESSAGES.tooLarge);
@@ -87,7 +89,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SandboxContext)
       }
       if (!replaced) {
         await unlink(stored).catch(() => undefined);
-        return sendFailure(reply, 401, UNAUTHENTICATED);
+        return failureAnswer(reply, 401, UNAUTHENTICATED);
       }
       // The photo it replaced goes, if it was one that an upload stored.
       const previous = storedFile(dataDir, area, replaced.previous);

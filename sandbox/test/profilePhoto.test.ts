@@ -106,6 +106,8 @@ describe('POST /api/reporter/profile-photo', () => {
     for (const [label, content] of cases) {
       const response = await upload(sandbox, token, [photoPart(content, 'photo.jpg')]);
       assert.equal(response.statusCode, 422, label);
+      // Refused, the upload's temporary file is gone by the time the answer arrives.
+      assert.deepEqual(readdirSync(uploadTempDir(sandbox.dataDir)), [], label);
       assert.deepEqual(
         response.json(),
         {
