@@ -209,6 +209,12 @@ export function decodeAnswer(endpoint: Endpoint<never>, res: HttpResponse): Answ
       const envelope = isJsonObject(value) ? value : emptyEnvelope();
       return answer(envelope, value, isSuccess(envelope));
     }
+    case 'jsonOrEmpty': {
+      if (!statusOk || body.trim() === '') return answer(emptyEnvelope(), null, false);
+      const value = parseJson(body);
+      const envelope = isJsonObject(value) ? value : emptyEnvelope();
+      return answer(envelope, value, isSuccess(envelope));
+    }
     case 'strict': {
       const { invalid, requires, emptyBodyInvalid } = endpoint;
       const envelope = decodeStrict(status, body, {

@@ -19,9 +19,13 @@ export type SuccessRule = 'exactly200' | '2xx' | 'below400' | 'notExamined';
  *   empty envelope.
  * - `json`: only a status that passes the rule is parsed, into any JSON value (a StatusFailure
  *   otherwise).
+ * - `jsonOrEmpty`: only a status that passes the rule is parsed, and only a body that is not
+ *   empty, into any JSON value (the value is null otherwise). A status that fails is the caller's
+ *   to report (`statusOk` false, no failure raised); text that is not JSON raises the JSON
+ *   reader's error.
  * - `none`: the body is not read; a status that fails the rule raises a StatusFailure.
  */
-export type Decoding = 'strict' | 'guarded' | 'lenient' | 'json' | 'none';
+export type Decoding = 'strict' | 'guarded' | 'lenient' | 'json' | 'jsonOrEmpty' | 'none';
 
 export interface Endpoint<P = void> {
   method: 'GET' | 'POST';
@@ -189,7 +193,7 @@ export const ENDPOINTS = {
     headers: 'accept',
     timeoutMs: STD,
     success: 'exactly200',
-    decoding: 'json',
+    decoding: 'jsonOrEmpty',
   },
   districts: {
     method: 'GET',
@@ -197,7 +201,7 @@ export const ENDPOINTS = {
     headers: 'accept',
     timeoutMs: STD,
     success: 'exactly200',
-    decoding: 'json',
+    decoding: 'jsonOrEmpty',
   },
   tehsils: {
     method: 'GET',
@@ -205,7 +209,7 @@ export const ENDPOINTS = {
     headers: 'accept',
     timeoutMs: STD,
     success: 'exactly200',
-    decoding: 'json',
+    decoding: 'jsonOrEmpty',
   },
   availability: {
     method: 'GET',
