@@ -1,0 +1,259 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+
+import { colors } from '../colors';
+import { typeface } from '../fonts';
+
+/** One choice of a selector; a choice without a value clears the selection. */
+export interface SelectOption<T> {
+  value: T | null;
+  label: string;
+}
+
+export interface SelectFieldProps<T> {
+  /** Shown above the choice, and the field's accessible name. */
+  label: string;
+  value: T | null;
+  options: readonly SelectOption<T>[];
+  /** Called with the value of the option pressed, also when it is the current one. */
+  onChange: (value: T | null) => void;
+  /** Shown while nothing is chosen. */
+  hint?: string;
+  icon?: string;
+  disabled?: boolean;
+  /** While set, a placeholder with the label, an hourglass and a running bar stands in its place. */
+  loading?: boolean;
+}
+
+interface WebKeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * Keys that the browser does not turn into a press by itself (react-native-web presses on Enter,
+ * and on Space only for buttons). Other platforms have no key events here.
+ */
+function webKeys(handlers: Partial<Record<string, () => void>>): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: WebKeyEvent) => {
+      const handler = handlers[event.key];
+      if (!handler) return;
+      event.preventDefault();
+      handler();
+    },
+  };
+}
+
+/** Moves the browser's focus to a view (screen readers and keyboards follow it). */
+function focusOnWeb(view: View | null): void {
+  if (Platform.OS === 'web') (view as unknown as { focus?: () => void } | null)?.focus?.();
+}
+
+/**
+ * A selector in the look of the form fields: pressing it (or, in a browser, Enter, Space or the
+ * down arrow) opens its options in a dialog, one radio item each; choosing one closes it.
+ */
+export function SelectField<T>({
+  label,
+  value,
+  options,
+  onChange,
+  hint,
+  icon,
+  disabled = false,
+  loading = false,
+}: SelectFieldProps<T>) {
+  const [open, setOpen] = useState(false);
+  const fieldRef = useRef<View>(null);
+  const selected = value === null ? undefined : options.find((o) => o.value === value);
+  const shown = selected?.label ?? hint ?? '';
+
+  const openOptions = useCallback(() => {
+    if (!disabled) setOpen(true);
+  }, [disabled]);
+  const close = useCallback(() => {
+    setOpen(false);
+    focusOnWeb(fieldRef.current);
+  }, []);
+  const choose = useCallback(
+    (option: SelectOption<T>) => {
+      close();
+      onChange(option.value);
+    },
+    [close, onChange],
+  );
+
+  if (loading) return <LoadingField label={label} />;
+  return (
+    <>
+      <Pressable
+        ref={fieldRef}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        accessibilityState={{ disabled, expanded: open }}
+        disabled={disabled}
+        onPress={openOptions}
+        style={[styles.field, disabled && styles.disabled]}
+        {...webKeys({ ' ': openOptions, ArrowDown: openOptions })}
+      >
+        {icon ? <FieldIcon name={icon} /> : null}
+        <View style={styles.texts}>
+          <Text style={styles.label} numberOfLines={1}>
+            {label}
+          </Text>
+          <Text style={selected ? styles.value : styles.hint} numberOfLines={2}>
+            {shown}
+          </Text>
+        </View>
+        <FieldIcon name="menu-down" />
+      </Pressable>
+      {open ? (
+        <SelectDialog
+          label={label}
+          options={options}
+          selected={selected}
+          onChoose={choose}
+          onClose={close}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function SelectDialog<T>({
+  label,
+  options,
+  selected,
+  onChoose,
+  onClose,
+}: {
+  label: string;
+  options: readonly SelectOption<T>[];
+  selected: SelectOption<T> | undefined;
+  onChoose: (option: SelectOption<T>) => void;
+  onClose: () => void;
+}) {
+  // The browser's focus goes to the chosen option (else the first) once the dialog is drawn.
+  const focused = useRef(false);
+  const focusFirst = (index: number) => (view: View | null) => {
+    const target = selected ? options.indexOf(selected) : 0;
+    if (view === null || focused.current || index !== target) return;
+    focused.current = true;
+    focusOnWeb(view);
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+        <Dialog.Title style={styles.title} accessibilityRole="header">
+          {label}
+        </Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView>
+            <View accessibilityRole="radiogroup" accessibilityLabel={label}>
+              {options.map((option, index) => {
+                const checked = option === selected;
+                return (
+                  <Pressable
+                    // Labels and values may repeat; the place in the list does not.
+                    key={index}
+                    ref={focusFirst(index)}
+                    accessibilityRole="radio"
+                    accessibilityLabel={option.label}
+                    accessibilityState={{ checked }}
+                    onPress={() => onChoose(option)}
+                    style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+                    {...webKeys({ ' ': () => onChoose(option), Escape: onClose })}
+                  >
+                    <FieldIcon
+                      name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                      color={checked ? colors.brand : colors.muted}
+                    />
+                    <Text style={[styles.optionLabel, checked && styles.checkedLabel]}>
+                      {option.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            textColor={colors.brand}
+            onPress={onClose}
+            labelStyle={typeface('bold')}
+          >
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The stand-in of a selector whose choices are loading. */
+function LoadingField({ label }: { label: string }) {
+  return (
+    <View
+      accessible
+      accessibilityLabel={label}
+      accessibilityState={{ busy: true, disabled: true }}
+      style={[styles.field, styles.loading]}
+    >
+      <FieldIcon name="timer-sand" />
+      <View style={styles.texts}>
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+        <ProgressBar indeterminate color={colors.brand} style={styles.bar} />
+      </View>
+    </View>
+  );
+}
+
+function FieldIcon({ name, color = colors.muted }: { name: string; color?: string }) {
+  return <MaterialCommunityIcons aria-hidden name={name as never} size={22} color={color} />;
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 58,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginBottom: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    backgroundColor: colors.white,
+  },
+  disabled: { opacity: 0.55 },
+  loading: { borderStyle: 'dashed' },
+  texts: { flex: 1, gap: 2 },
+  label: { ...typeface('medium'), fontSize: 12, color: colors.muted },
+  value: { ...typeface('regular'), fontSize: 16, color: colors.heading },
+  hint: { ...typeface('regular'), fontSize: 16, color: '#94A3B8' },
+  bar: { height: 3, borderRadius: 2, marginTop: 8, backgroundColor: '#E2E8F0' },
+  dialog: { backgroundColor: colors.white, maxWidth: 480, alignSelf: 'center', width: '92%' },
+  title: { ...typeface('heavy'), fontSize: 18, color: colors.heading },
+  scrollArea: { maxHeight: 420, paddingHorizontal: 0 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 48,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  pressed: { backgroundColor: '#F1F5F9' },
+  optionLabel: { ...typeface('regular'), flex: 1, fontSize: 15, color: colors.heading },
+  checkedLabel: { ...typeface('bold'), color: colors.brand },
+});
