@@ -1,0 +1,154 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useServices } from '../app/services';
+import type { JsonObject } from '../core/json';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { useNavigator } from '../ui/navigation';
+import { useScreenState } from '../ui/ScreenState';
+import { BrandButton } from '../ui/widgets/BrandButton';
+import { FormTextField } from '../ui/widgets/FormTextField';
+import { type SelectOption, SelectField } from '../ui/widgets/SelectField';
+import { TitleBar } from '../ui/widgets/TitleBar';
+import {
+  _ReporterApplyLocationPageState,
+  locationId,
+  locationName,
+  type ReporterApplyLocationPageProps,
+} from './ReporterApplyLocationPageState';
+import { REPORTER_TYPES, type ReporterTypeKey } from './reporterTypes';
+import { VacancyResultCard } from './VacancyResultCard';
+
+export type { ReporterApplyLocationPageProps } from './ReporterApplyLocationPageState';
+
+const INTRO =
+  'अपना Reporter क्षेत्र चुनें। State Head के लिए State, District Bureau Chief के लिए State + ' +
+  'District, City Reporter के लिए State + District + City, Tehsil / Block Reporter के लिए State + ' +
+  'District + Tehsil और Special Correspondent के लिए State + District + Beat / Coverage चुनें। ' +
+  'Vacancy और Security Deposit Corvane backend से verify होंगे।';
+
+const TYPE_OPTIONS: SelectOption<ReporterTypeKey>[] = REPORTER_TYPES.map((t) => ({
+  value: t.key,
+  label: t.label,
+}));
+
+const choices = (records: readonly JsonObject[]): SelectOption<bigint>[] =>
+  records.map((r) => ({ value: locationId(r), label: locationName(r) }));
+
+/** The first step of applying as a reporter: the reporter type, its territory and a vacancy. */
+export function ReporterApplyLocationPage(_props: ReporterApplyLocationPageProps) {
+  const { http, messenger } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new _ReporterApplyLocationPageState({ http, messenger, navigator }),
+  );
+  const type = state._territoryType;
+  const checking = state._checking;
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Apply as Reporter" onBack={() => navigator.pop()} />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <View style={styles.intro}>
+            <MaterialCommunityIcons aria-hidden name="information" size={22} color="#C2410C" />
+            <Text style={styles.introText}>{INTRO}</Text>
+          </View>
+
+          <SelectField
+            label="Reporter Type"
+            icon="badge-account"
+            value={type}
+            options={TYPE_OPTIONS}
+            onChange={state.setTerritoryType}
+          />
+          <SelectField
+            label="State"
+            hint="Select State"
+            icon="map"
+            loading={state._loadingStates}
+            value={state._stateId}
+            options={choices(state._states)}
+            onChange={state.setStateId}
+          />
+          {type !== 'state' ? (
+            <SelectField
+              label="District"
+              hint="Select District"
+              icon="city"
+              loading={state._loadingDistricts}
+              disabled={state._stateId === null}
+              value={state._districtId}
+              options={choices(state._districts)}
+              onChange={state.setDistrictId}
+            />
+          ) : null}
+          {type === 'tehsil' ? (
+            <SelectField
+              label="Tehsil / Block"
+              hint="Select Tehsil / Block"
+              icon="map-marker-radius"
+              loading={state._loadingTehsils}
+              disabled={state._districtId === null}
+              value={state._tehsilId}
+              options={choices(state._tehsils)}
+              onChange={state.setTehsilId}
+            />
+          ) : null}
+          {type === 'city' ? (
+            <FormTextField
+              label="City Name"
+              icon="city-variant"
+              value={state._cityController}
+              onChangeText={state.setCityText}
+              autoCapitalize="words"
+              returnKeyType="done"
+            />
+          ) : null}
+          {type === 'special' ? (
+            <FormTextField
+              label="Special Beat / Coverage"
+              icon="bullhorn"
+              value={state._specialBeatController}
+              onChangeText={state.setSpecialBeatText}
+              returnKeyType="done"
+            />
+          ) : null}
+
+          <BrandButton
+            label={checking ? 'CHECKING...' : 'CHECK REPORTER VACANCY'}
+            icon="check-decagram"
+            busy={checking}
+            busyReplaces="icon"
+            onPress={() => void state._checkAvailability()}
+          />
+
+          {state._available !== null ? <VacancyResultCard state={state} /> : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 18, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 650, alignItems: 'stretch' },
+  intro: {
+    flexDirection: 'row',
+    gap: 10,
+    backgroundColor: '#FFF7ED',
+    borderColor: '#FED7AA',
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 18,
+  },
+  introText: { ...typeface('regular'), flex: 1, fontSize: 14, lineHeight: 22, color: '#9A3412' },
+});
