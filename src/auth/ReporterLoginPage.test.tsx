@@ -1,9 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, reply } from '../testing/fakeBackend';
+import React from 'react';
+
+import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
-import { renderApp } from '../testing/renderApp';
+import { renderApp, testServices } from '../testing/renderApp';
+import { renderScreen } from '../testing/renderScreen';
 import type { Messenger } from '../ui/messenger';
+import { ReporterLoginPage } from './ReporterLoginPage';
 
 const REPORTER = { id: 3, reporter_id: 'CRV1001', name: 'Asha Verma' };
 
@@ -148,5 +152,43 @@ describe('login screen', () => {
     await fireEvent.press(screen.getByLabelText('Show Password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText('Hide Password')).toBeTruthy();
+  });
+
+  describe('APPLY AS REPORTER', () => {
+    const applyButton = () => screen.getByRole('button', { name: 'APPLY AS REPORTER' });
+
+    test('opens the reporter application and does nothing with its result', async () => {
+      const onLoginSuccess = jest.fn();
+      const { calls, services } = await renderScreen(
+        <ReporterLoginPage onLoginSuccess={onLoginSuccess} />,
+        { pushResult: () => true },
+      );
+      messengers.push(services.messenger);
+      await fireEvent.press(applyButton());
+      expect(calls).toEqual([{ kind: 'push', route: 'ReporterApplyLocationPage', params: {} }]);
+      expect(services.messenger.showing).toBeNull();
+      expect(onLoginSuccess).not.toHaveBeenCalled();
+    });
+
+    test('is disabled while a login runs', async () => {
+      const answer = deferred<ReturnType<typeof reply>>();
+      const http = new FakeBackend().on('POST', '/api/reporter/login', () => answer.promise);
+      const { calls, services } = await renderScreen(
+        <ReporterLoginPage onLoginSuccess={jest.fn()} />,
+        { services: testServices({ http }) },
+      );
+      messengers.push(services.messenger);
+      await type('Reporter ID / Email / Mobile', 'CRV1001');
+      await type('Password', 'secret');
+      await pressLogin();
+      expect(applyButton().props.accessibilityState).toMatchObject({ disabled: true });
+      await fireEvent.press(applyButton());
+      expect(calls).toEqual([]);
+      answer.resolve(reply(401, { message: 'Galat password' }));
+      await waitFor(() =>
+        expect(applyButton().props.accessibilityState).toMatchObject({ disabled: false }),
+      );
+      expect(services.messenger.showing).toMatchObject({ text: 'Galat password', error: true });
+    });
   });
 });

@@ -84,6 +84,12 @@ export class _ReporterLoginPageState extends ScreenState {
     );
   };
 
+  /** Opens the reporter application; its outcome changes nothing here. */
+  _openReporterApplication = async (): Promise<void> => {
+    if (this._busy) return;
+    await this.deps.navigator.push('ReporterApplyLocationPage', {});
+  };
+
   _openForgotPassword = async (): Promise<void> => {
     const typed = this._loginText.trim();
     const initialEmail = typed.includes('@') ? typed : '';
@@ -159,6 +165,15 @@ export function ReporterLoginPage(props: ReporterLoginPageProps) {
         </View>
 
         <BrandButton label="LOGIN" onPress={() => void state._login()} busy={busy} />
+        <View style={styles.applyRow}>
+          <BrandButton
+            label="APPLY AS REPORTER"
+            mode="outlined"
+            icon="account-plus"
+            disabled={busy}
+            onPress={() => void state._openReporterApplication()}
+          />
+        </View>
 
         <Text style={styles.footnote}>Authorized Corvane reporters only</Text>
       </PageColumn>
@@ -186,6 +201,7 @@ const styles = StyleSheet.create({
     ...typeface('bold'),
   },
   forgotRow: { alignItems: 'flex-end', marginTop: -6, marginBottom: 10 },
+  applyRow: { marginTop: 12 },
   footnote: {
     textAlign: 'center',
     color: colors.muted,
