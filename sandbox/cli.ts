@@ -13,6 +13,7 @@ import {
   type ContentPolicySettings,
 } from './lib/contentPolicy';
 import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
+import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploads';
 import { findReporterByLogin } from './reporters';
 import { verifyPassword } from './lib/passwords';
 import { describeReview, parseReviewArgs, reviewNews } from './review';
@@ -30,6 +31,7 @@ interface Settings {
   webRoot: string;
   demoPassword: string;
   timeouts: ServerTimeouts;
+  longUploads: LongUploadRules;
   sessions: SessionRules;
   contentPolicy: ContentPolicySettings;
 }
@@ -75,6 +77,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
   }
   const t = DEFAULT_SERVER_TIMEOUTS;
   const s = DEFAULT_SESSION_RULES;
+  const u = DEFAULT_LONG_UPLOAD_RULES;
   return {
     port,
     dataDir: path.resolve(env.SANDBOX_DATA?.trim() || './sandbox-data'),
@@ -91,6 +94,11 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
         t.maxRequestsPerSocket,
         1,
       ),
+    },
+    longUploads: {
+      limitMs: readDuration(env, 'SANDBOX_UPLOAD_TIMEOUT', u.limitMs, 1000),
+      minBytes: readCount(env, 'SANDBOX_UPLOAD_MIN_RATE', u.minBytes, 0),
+      windowMs: u.windowMs,
     },
     sessions: {
       idleMs: readDuration(env, 'SANDBOX_TOKEN_IDLE', s.idleMs, 1000),
@@ -115,6 +123,7 @@ async function serve(): Promise<void> {
     webRoot: settings.webRoot,
     demoPassword: settings.demoPassword,
     timeouts: settings.timeouts,
+    longUploads: settings.longUploads,
     sessions: settings.sessions,
     contentPolicy: settings.contentPolicy,
     corsOrigins: [
@@ -234,6 +243,9 @@ Settings (environment):
   SANDBOX_REQUEST_TIMEOUT, SANDBOX_HEADERS_TIMEOUT, SANDBOX_IDLE_TIMEOUT,
   SANDBOX_KEEP_ALIVE_TIMEOUT, SANDBOX_MAX_REQUESTS_PER_SOCKET
                          connection limits (durations such as 30s, 2m; see sandbox/README.md)
+  SANDBOX_UPLOAD_TIMEOUT, SANDBOX_UPLOAD_MIN_RATE
+                         news uploads: the time limit (such as 12h) and the bytes that must
+                         arrive every minute (0: no minimum)
   SANDBOX_TOKEN_IDLE, SANDBOX_TOKEN_LIFETIME, SANDBOX_TOKENS_PER_REPORTER
                          session lifetimes (such as 30d) and live sessions per account
   EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_MAP_TILE_URL, EXPO_PUBLIC_CHECKOUT_SCRIPT_URL

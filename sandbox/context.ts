@@ -2,6 +2,7 @@ import type { Database } from './db/database';
 import { LoginGuard } from './lib/loginGuard';
 import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
 import { SlidingWindowLimiter, type RateRule } from './lib/rateLimit';
+import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploads';
 import type { Outbox } from './outbox';
 
 const TEN_MINUTES = 10 * 60 * 1000;
@@ -58,6 +59,8 @@ export interface SandboxContext {
   newsPageSize?: number;
   /** Password checks of login and change-password (lib/loginGuard.ts). */
   logins: LoginGuard;
+  /** Time limit and minimum pace of the routes that take long uploads (news filing). */
+  longUploads: LongUploadRules;
   limiters: {
     resetCodePerEmail: SlidingWindowLimiter;
     resetCodePerIp: SlidingWindowLimiter;
@@ -71,7 +74,11 @@ export function createContext(
   outbox: Outbox,
   now: () => Date,
   overrides: Partial<SandboxLimits> = {},
-  extra: { sessions?: Partial<SessionRules>; newsPageSize?: number } = {},
+  extra: {
+    sessions?: Partial<SessionRules>;
+    newsPageSize?: number;
+    longUploads?: Partial<LongUploadRules>;
+  } = {},
 ): SandboxContext {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
   const clock = () => now().getTime();
@@ -83,6 +90,7 @@ export function createContext(
     limits,
     sessions: { ...DEFAULT_SESSION_RULES, ...extra.sessions },
     newsPageSize: extra.newsPageSize,
+    longUploads: { ...DEFAULT_LONG_UPLOAD_RULES, ...extra.longUploads },
     logins: new LoginGuard(
       {
         perAccount: limits.loginFailuresPerAccount,

@@ -18,7 +18,7 @@ import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './db/seed';
 import { contentSecurityDirectives, type ContentPolicySettings } from './lib/contentPolicy';
 import { sendFailure } from './lib/envelope';
 import { purgeExpiredTokens, type SessionRules } from './lib/sessions';
-import { UploadError } from './lib/uploads';
+import { DEFAULT_LONG_UPLOAD_RULES, UploadError, type LongUploadRules } from './lib/uploads';
 import { Outbox } from './outbox';
 import { registerAuthRoutes } from './routes/auth';
 import { registerNewsRoutes } from './routes/news';
@@ -30,10 +30,14 @@ export type { Database } from './db/database';
 export type { SandboxLimits } from './context';
 export type { ContentPolicySettings } from './lib/contentPolicy';
 export type { SessionRules } from './lib/sessions';
+export type { LongUploadRules } from './lib/uploads';
 
 /** How long the server waits for clients, and how long it keeps idle connections. */
 export interface ServerTimeouts {
-  /** The whole request, headers and body, must have arrived within this (else 408, closed). */
+  /**
+   * The whole request, headers and body, must have arrived within this (else 408, closed); the
+   * routes that take long uploads have `LongUploadRules` instead.
+   */
   requestMs: number;
   /** The request headers must have arrived within this (at most requestMs). */
   headersMs: number;
@@ -78,6 +82,11 @@ export interface SandboxOptions {
   contentPolicy?: ContentPolicySettings;
   /** Cap and default of the news list's page size (default MAX_NEWS_PAGE_SIZE, 2,000). */
   newsPageSize?: number;
+  /**
+   * Time limit and minimum pace of the routes that take long uploads (news filing), in place of
+   * the request time-out; anything left out keeps its default (DEFAULT_LONG_UPLOAD_RULES).
+   */
+  longUploads?: Partial<LongUploadRules>;
 }
 
 export interface Sandbox {
@@ -98,6 +107,8 @@ const MESSAGES = {
   badRequest: 'Request सही नहीं है।',
   uploadMalformed: 'Upload (multipart/form-data) सही नहीं है; file फिर से भेजें।',
   uploadTooManyParts: 'Upload में बहुत ज़्यादा files या fields हैं।',
+  uploadTooLarge: 'Upload बहुत बड़ा है; कम या छोटी files भेजें।',
+  uploadTooSlow: 'Upload बहुत धीमा चल रहा था और रोक दिया गया; network ठीक होने पर फिर से भेजें।',
   requestTimeout: 'Request समय पर पूरी नहीं पहुँची।',
   headersTooLarge: 'Request headers बहुत बड़े हैं।',
   rangeNotSatisfiable: 'माँगी गई byte range इस file में नहीं है।',
@@ -213,6 +224,14 @@ const OWN_HEADERS = new Set([
   'retry-after',
 ]);
 
+/** The envelope of each refusal of a whole upload body (lib/uploads.ts). */
+const UPLOAD_MESSAGES: Record<UploadError['reason'], string> = {
+  malformed: MESSAGES.uploadMalformed,
+  tooManyParts: MESSAGES.uploadTooManyParts,
+  tooLarge: MESSAGES.uploadTooLarge,
+  tooSlow: MESSAGES.uploadTooSlow,
+};
+
 /** An answer written straight to the socket, for errors the HTTP parser raises. */
 function rawAnswer(status: number, body: string, headers: Record<string, string>) {
   const lines = [
@@ -230,6 +249,10 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const timeouts = { ...DEFAULT_SERVER_TIMEOUTS, ...opts.timeouts };
   timeouts.headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
+  const longUploads = { ...DEFAULT_LONG_UPLOAD_RULES, ...opts.longUploads };
+  // Node's own request time-out is the longest a request may take (a long upload); every other
+  // request is held to the request time-out by the hook below.
+  const nodeRequestMs = Math.max(timeouts.requestMs, longUploads.limitMs);
   // Checked before anything is opened: a build setting the policy cannot name stops the start.
   const directives = contentSecurityDirectives(opts.contentPolicy);
   const db = openDatabase(opts.dataDir);
@@ -241,6 +264,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const ctx = createContext(db, opts.dataDir, outbox, now, opts.limits, {
       sessions: opts.sessions,
       newsPageSize: opts.newsPageSize,
+      longUploads,
     });
     const storageRoot = ensureStorage(opts.dataDir);
     // Nothing is in flight yet: temporary files of killed uploads and orphaned photos go, and so
@@ -254,11 +278,26 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const notFoundMessage = (url: string) =>
       isApiPath(url) ? MESSAGES.apiNotFound : MESSAGES.pageNotFound;
 
+    /**
+     * Writes a refusal envelope with the security headers straight to the socket and closes it:
+     * for requests the server gives up on before an answer could be sent the usual way (the HTTP
+     * parser's errors, time-outs). Not in the middle of an answer that is already on its way.
+     */
+    const refuseOnSocket = (socket: Socket, status: number, message: string) => {
+      const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })
+        ._httpMessage;
+      if (socket.writable && !current?.headersSent) {
+        const body = JSON.stringify({ success: false, message });
+        socket.write(rawAnswer(status, body, refusalHeaders));
+      }
+      socket.destroy();
+    };
+
     app = Fastify({
       logger: false,
       bodyLimit,
       forceCloseConnections: true,
-      requestTimeout: timeouts.requestMs,
+      requestTimeout: nodeRequestMs,
       connectionTimeout: timeouts.idleMs,
       keepAliveTimeout: timeouts.keepAliveMs,
       maxRequestsPerSocket: timeouts.maxRequestsPerSocket,
@@ -276,14 +315,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
             : error.code === 'HPE_HEADER_OVERFLOW'
               ? [431, MESSAGES.headersTooLarge]
               : [400, MESSAGES.badRequest];
-        // Not in the middle of an answer that is already on its way.
-        const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })
-          ._httpMessage;
-        if (socket.writable && !current?.headersSent) {
-          const body = JSON.stringify({ success: false, message });
-          socket.write(rawAnswer(status, body, refusalHeaders));
-        }
-        socket.destroy();
+        refuseOnSocket(socket, status, message);
       },
       // Routing errors that Fastify answers before any hook runs (a bad %-escape in the path,
       // a path parameter over 100 characters): the same envelope and headers, never the path.
@@ -296,6 +328,26 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       },
     });
     app.decorateRequest('auth', null);
+
+    // The request time-out for every route that takes no long uploads: the body must have
+    // arrived within it (counted from when the headers are read), else the 408 envelope and the
+    // connection is closed, as Node does at its own (longer) time-out. Long-upload routes keep
+    // Node's, the long-upload limit, and their receiver checks the pace.
+    if (timeouts.requestMs < nodeRequestMs) {
+      app.addHook('onRequest', (request, reply, done) => {
+        if (request.routeOptions.config.longUpload) return done();
+        const timer = setTimeout(() => {
+          // (False only on a real connection: an injected request has no such flag.)
+          if (request.raw.complete === false) {
+            refuseOnSocket(request.raw.socket, 408, MESSAGES.requestTimeout);
+          }
+        }, timeouts.requestMs);
+        const stop = () => clearTimeout(timer);
+        reply.raw.once('finish', stop);
+        reply.raw.once('close', stop);
+        done();
+      });
+    }
 
     // Body-less POSTs (logout, mark-read) arrive with "Content-Type: application/json" and no
     // body; they count as an empty object instead of failing the request.
@@ -313,6 +365,9 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
     app.addHook('onSend', async (request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
+      // An answer given before the body has arrived (a refusal, an upload stopped for its size
+      // or pace) ends the connection: the rest of the body is not read on.
+      if (request.raw.complete === false) reply.header('Connection', 'close');
       // API answers (tokens, personal records) and refusals are never stored by browsers or
       // proxies.
       if (isApiPath(request.url) || reply.statusCode >= 400) {
@@ -355,11 +410,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
         reply.headers(headers as Record<string, string>);
       }
       if (error instanceof UploadError) {
-        return sendFailure(
-          reply,
-          error.statusCode,
-          error.reason === 'malformed' ? MESSAGES.uploadMalformed : MESSAGES.uploadTooManyParts,
-        );
+        return sendFailure(reply, error.statusCode, UPLOAD_MESSAGES[error.reason]);
       }
       if (status === 413) return sendFailure(reply, 413, MESSAGES.bodyTooLarge);
       if (status === 415) {

@@ -32,6 +32,31 @@ import { pipeline } from 'node:stream/promises';
  * or `withUpload(request, spec, work)`, which does the try/finally.
  */
 
+/**
+ * Routes that take long uploads (news filing, hundreds of MB on slow mobile links) say so with
+ * `config: { longUpload: true }`: the request time-out does not cut them off; instead they have
+ * `LongUploadRules.limitMs` and their receiver checks the pace (`UploadSpec.minRate`).
+ */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    longUpload?: boolean;
+  }
+}
+
+export interface LongUploadRules {
+  /** The whole request must have arrived within this. */
+  limitMs: number;
+  /** While the body is read, at least `minBytes` of it must arrive in every `windowMs`. */
+  minBytes: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LONG_UPLOAD_RULES: LongUploadRules = {
+  limitMs: 12 * 60 * 60 * 1000,
+  minBytes: 1024 * 1024,
+  windowMs: 60 * 1000,
+};
+
 /** A type told by the first bytes of a file. */
 export interface SniffedType {
   extension: string;

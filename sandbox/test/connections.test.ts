@@ -112,6 +112,24 @@ describe('connection time-outs', () => {
     assert.match(answers, /\r\nConnection: close\r\n/i);
   });
 
+  test(
+    'an answer sent before the body has arrived closes the connection',
+    { timeout: 10_000 },
+    async (t) => {
+      const sandbox = await startSandbox(t);
+      const port = await listen(sandbox);
+      // 50 MB announced, none sent: the 401 goes out at once and the body is not waited for.
+      const answer = await rawRequest(
+        port,
+        'POST /api/reporter/profile-photo HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 50000000\r\n\r\n--x\r\n',
+      );
+      assert.match(answer.head, /^HTTP\/1\.1 401 /);
+      assert.equal(answer.headers.connection, 'close');
+      assert.deepEqual(JSON.parse(answer.body), { success: false, message: 'Unauthenticated.' });
+    },
+  );
+
   test('431 for headers over the limit: the envelope and the security headers', async (t) => {
     const sandbox = await startSandbox(t);
     const port = await listen(sandbox);
