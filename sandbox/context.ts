@@ -3,6 +3,7 @@ import { LoginGuard } from './lib/loginGuard';
 import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
 import { SlidingWindowLimiter, type RateRule } from './lib/rateLimit';
 import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploads';
+import { DEFAULT_NEWS_MEDIA_LIMITS, type NewsMediaLimits } from './newsForm';
 import type { Outbox } from './outbox';
 
 const TEN_MINUTES = 10 * 60 * 1000;
@@ -61,6 +62,8 @@ export interface SandboxContext {
   logins: LoginGuard;
   /** Time limit and minimum pace of the routes that take long uploads (news filing). */
   longUploads: LongUploadRules;
+  /** Largest news photo and video. */
+  newsMedia: NewsMediaLimits;
   limiters: {
     resetCodePerEmail: SlidingWindowLimiter;
     resetCodePerIp: SlidingWindowLimiter;
@@ -78,6 +81,7 @@ export function createContext(
     sessions?: Partial<SessionRules>;
     newsPageSize?: number;
     longUploads?: Partial<LongUploadRules>;
+    newsMedia?: Partial<NewsMediaLimits>;
   } = {},
 ): SandboxContext {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
@@ -91,6 +95,7 @@ export function createContext(
     sessions: { ...DEFAULT_SESSION_RULES, ...extra.sessions },
     newsPageSize: extra.newsPageSize,
     longUploads: { ...DEFAULT_LONG_UPLOAD_RULES, ...extra.longUploads },
+    newsMedia: { ...DEFAULT_NEWS_MEDIA_LIMITS, ...extra.newsMedia },
     logins: new LoginGuard(
       {
         perAccount: limits.loginFailuresPerAccount,

@@ -19,6 +19,7 @@ import { contentSecurityDirectives, type ContentPolicySettings } from './lib/con
 import { sendFailure } from './lib/envelope';
 import { purgeExpiredTokens, type SessionRules } from './lib/sessions';
 import { DEFAULT_LONG_UPLOAD_RULES, UploadError, type LongUploadRules } from './lib/uploads';
+import type { NewsMediaLimits } from './newsForm';
 import { Outbox } from './outbox';
 import { registerAuthRoutes } from './routes/auth';
 import { registerNewsRoutes } from './routes/news';
@@ -31,6 +32,7 @@ export type { SandboxLimits } from './context';
 export type { ContentPolicySettings } from './lib/contentPolicy';
 export type { SessionRules } from './lib/sessions';
 export type { LongUploadRules } from './lib/uploads';
+export type { NewsMediaLimits } from './newsForm';
 
 /** How long the server waits for clients, and how long it keeps idle connections. */
 export interface ServerTimeouts {
@@ -87,6 +89,8 @@ export interface SandboxOptions {
    * the request time-out; anything left out keeps its default (DEFAULT_LONG_UPLOAD_RULES).
    */
   longUploads?: Partial<LongUploadRules>;
+  /** Largest news photo and video (default DEFAULT_NEWS_MEDIA_LIMITS: 20 MiB, 100 MiB). */
+  newsMedia?: Partial<NewsMediaLimits>;
 }
 
 export interface Sandbox {
@@ -265,6 +269,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       sessions: opts.sessions,
       newsPageSize: opts.newsPageSize,
       longUploads,
+      newsMedia: opts.newsMedia,
     });
     const storageRoot = ensureStorage(opts.dataDir);
     // Nothing is in flight yet: temporary files of killed uploads and orphaned photos go, and so

@@ -43,8 +43,9 @@ export function ensureStorage(dataDir: string): string {
 
 /**
  * Run at start, before requests are taken: deletes the temporary files of uploads that a killed
- * process left, and profile photos that no reporter points at any more (left by replacements
- * that raced before uploads replaced the photo atomically). Returns how many files went.
+ * process left, profile photos that no reporter points at any more (left by replacements that
+ * raced before uploads replaced the photo atomically), and news media that no item refers to
+ * (stored by a process killed before the item was written). Returns how many files went.
  */
 export function sweepStorage(db: Database, dataDir: string): number {
   const root = storageDir(dataDir);
@@ -60,6 +61,13 @@ export function sweepStorage(db: Database, dataDir: string): number {
       .map((file) => path.basename(file)),
   );
   removed += sweepOrphans(path.join(root, STORAGE_AREAS.profilePhotos), inUse);
+  const media = db
+    .prepare('SELECT stored_name FROM news_media WHERE stored_name IS NOT NULL')
+    .all() as { stored_name: string }[];
+  removed += sweepOrphans(
+    path.join(root, STORAGE_AREAS.news),
+    new Set(media.map((row) => row.stored_name)),
+  );
   return removed;
 }
 

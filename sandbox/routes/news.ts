@@ -1,14 +1,43 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { unlink } from 'node:fs/promises';
+import path from 'node:path';
 
 import type { SandboxContext } from '../context';
 import { AnswerCache } from '../lib/answerCache';
-import { sendFailure } from '../lib/envelope';
-import { requireReporter, sessionOf } from '../lib/sessions';
-import { findOwnNews, listNewsPage, newsStats, parseId, recentNews, rejectedNews } from '../news';
+import { failureAnswer, sendFailure, validationAnswer } from '../lib/envelope';
+import { requireReporter, sessionOf, UNAUTHENTICATED } from '../lib/sessions';
+import { withUpload, type Upload, type UploadSpec } from '../lib/uploads';
+import {
+  canEdit,
+  findOwnNews,
+  listNewsPage,
+  newsStats,
+  parseId,
+  recentNews,
+  rejectedNews,
+  type NewsRow,
+} from '../news';
+import { editNews, fileNews, type StoredMedia } from '../newsFiling';
+import {
+  maxNewsUploadBytes,
+  newsFileRules,
+  NEWS_FIELD_BYTES,
+  NEWS_PHOTOS,
+  NEWS_VIDEOS,
+  readNewsForm,
+  type FormFile,
+} from '../newsForm';
 import { reporterRecord } from '../reporters';
+import { storageDir, storagePath, storedFile, STORAGE_AREAS, uploadTempDir } from '../storage';
 
 export const NEWS_MESSAGES = {
   notFound: 'News नहीं मिली।',
+  draftSaved: 'News draft save हो गया है।',
+  submitted: 'News review के लिए submit हो गई है। Review के बाद Alert मिलेगा।',
+  draftUpdated: 'News draft update हो गया है।',
+  resubmitted: 'सुधारी हुई News फिर से review के लिए submit हो गई है।',
+  notEditable: 'यह News अब बदली नहीं जा सकती: केवल Draft या Rejected News edit होती है।',
+  patchOnly: 'News बदलने के लिए _method = PATCH भेजें।',
 } as const;
 
 const RECENT_COUNT = 5;
@@ -87,9 +116,148 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: SandboxContext) {
     },
   );
 
-  // Filing and editing land here next: POST /api/reporter/news (multipart, "save_as" draft or
-  // pending) and POST /api/reporter/news/:id with "_method" = "PATCH" (only while can_edit).
-  // Files go under <data folder>/storage/news/ with generated names (storage.ts) and into
-  // news_media with their "storage/news/<name>" address; sending an item for review raises the
-  // "submitted" or "resubmitted" alert with raiseNewsAlert (notifications.ts).
+  registerFilingRoutes(app, ctx);
+}
+
+/**
+ * Filing and editing: POST /api/reporter/news (multipart/form-data, newsForm.ts) and
+ * POST /api/reporter/news/:id with "_method" = "PATCH" (or PATCH itself), only while the item is
+ * a draft or rejected. Files go under <data folder>/storage/news/ with generated names and into
+ * news_media with their "storage/news/<name>" address; sending an item for review raises the
+ * "submitted" or "resubmitted" alert (newsFiling.ts). These routes take long uploads
+ * (`config.longUpload`): instead of the request time-out they have the long-upload limit and the
+ * receiver's minimum pace (server.ts, lib/uploads.ts).
+ */
+function registerFilingRoutes(app: FastifyInstance, ctx: SandboxContext) {
+  const { db, dataDir } = ctx;
+  const area = STORAGE_AREAS.news;
+  const dir = path.join(storageDir(dataDir), area);
+  const limits = ctx.newsMedia;
+  const common: Omit<UploadSpec, 'files'> = {
+    tempDir: uploadTempDir(dataDir),
+    maxFields: 30,
+    maxFieldBytes: NEWS_FIELD_BYTES,
+    maxFileParts: NEWS_PHOTOS + NEWS_VIDEOS + 5,
+    maxParts: 60,
+    maxTotalBytes: maxNewsUploadBytes(limits),
+    minRate:
+      ctx.longUploads.minBytes > 0
+        ? { bytes: ctx.longUploads.minBytes, windowMs: ctx.longUploads.windowMs }
+        : undefined,
+  };
+  const createSpec: UploadSpec = { ...common, files: newsFileRules(limits, 'create') };
+  const updateSpec: UploadSpec = { ...common, files: newsFileRules(limits, 'update') };
+  const route = { preHandler: requireReporter(ctx), config: { longUpload: true } };
+
+  /** Deletes stored news files by name (only generated names under the news storage). */
+  const remove = (names: string[]) =>
+    Promise.all(
+      names.map((name) => {
+        const file = storedFile(dataDir, area, storagePath(area, name));
+        return file ? unlink(file).catch(() => undefined) : undefined;
+      }),
+    );
+
+  /** Moves the accepted files into the news storage; all or none. */
+  const store = async (upload: Upload, files: FormFile[]) => {
+    const stored: StoredMedia[] = [];
+    try {
+      for (const { file, kind, position } of files) {
+        const name = await upload.store(file, dir);
+        stored.push({
+          kind,
+          position,
+          url: storagePath(area, name),
+          storedName: name,
+          originalName: file.clientName,
+          mimeType: file.type!.mimeType,
+          sizeBytes: file.size,
+        });
+      }
+    } catch (error) {
+      await remove(stored.map((item) => item.storedName));
+      throw error;
+    }
+    return stored;
+  };
+
+  /** Runs a database step on stored files; the files go again when it throws. */
+  const writing = async <T>(media: StoredMedia[], step: () => T): Promise<T> => {
+    try {
+      return step();
+    } catch (error) {
+      await remove(media.map((item) => item.storedName));
+      throw error;
+    }
+  };
+
+  app.post('/api/reporter/news', route, async (request, reply) => {
+    const { reporter } = sessionOf(request);
+    return withUpload(request, createSpec, async (upload) => {
+      const read = readNewsForm(upload, limits);
+      if (!read.ok) return validationAnswer(reply, read.errors);
+      const { fields, saveAs, files } = read.form;
+      const media = await store(upload, files);
+      const outcome = await writing(media, () =>
+        fileNews(db, reporter.id, fields, saveAs, media, ctx.now()),
+      );
+      if (!outcome) {
+        await remove(media.map((item) => item.storedName));
+        return failureAnswer(reply, 401, UNAUTHENTICATED);
+      }
+      reply.code(201);
+      return {
+        success: true,
+        message: saveAs === 'draft' ? NEWS_MESSAGES.draftSaved : NEWS_MESSAGES.submitted,
+        news: findOwnNews(db, reporter, outcome.newsId),
+      };
+    });
+  });
+
+  const update = async (
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+  ) => {
+    const { reporter } = sessionOf(request);
+    const id = parseId(request.params.id);
+    // Told before the body is read: nothing of it is received for an item that cannot change.
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare('SELECT * FROM news WHERE id = ? AND reporter_id = ?')
+            .get(id, reporter.id) as NewsRow | undefined);
+    if (!row) return sendFailure(reply, 404, NEWS_MESSAGES.notFound);
+    if (!canEdit(row.status)) return sendFailure(reply, 403, NEWS_MESSAGES.notEditable);
+    return withUpload(request, updateSpec, async (upload) => {
+      const method = upload.field('_method')?.trim().toUpperCase();
+      if (request.method === 'POST' && method !== 'PATCH') {
+        return failureAnswer(reply, 405, NEWS_MESSAGES.patchOnly);
+      }
+      const read = readNewsForm(upload, limits, row);
+      if (!read.ok) return validationAnswer(reply, read.errors);
+      const { fields, saveAs, files } = read.form;
+      const media = await store(upload, files);
+      const outcome = await writing(media, () =>
+        editNews(db, reporter.id, row.id, fields, saveAs, media, ctx.now()),
+      );
+      if (!outcome.ok) {
+        await remove(media.map((item) => item.storedName));
+        return outcome.reason === 'notFound'
+          ? failureAnswer(reply, 404, NEWS_MESSAGES.notFound)
+          : failureAnswer(reply, 403, NEWS_MESSAGES.notEditable);
+      }
+      // The media it replaced go, if an upload stored them (seed media are never touched).
+      await remove(outcome.replaced);
+      const message =
+        outcome.alert === null
+          ? NEWS_MESSAGES.draftUpdated
+          : outcome.alert === 'resubmitted'
+            ? NEWS_MESSAGES.resubmitted
+            : NEWS_MESSAGES.submitted;
+      return { success: true, message, news: findOwnNews(db, reporter, row.id) };
+    });
+  };
+  app.post<{ Params: { id: string } }>('/api/reporter/news/:id', route, update);
+  app.patch<{ Params: { id: string } }>('/api/reporter/news/:id', route, update);
 }
