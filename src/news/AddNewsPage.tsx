@@ -8,12 +8,12 @@ import { useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
+import { UploadProgressIcon, UploadProgressLine } from '../ui/widgets/UploadProgressLine';
 import { _AddNewsPageState, type AddNewsPageProps } from './AddNewsPageState';
 import { NewsDetailsCard } from './form/NewsDetailsCard';
 import { NewsLocationCard } from './form/NewsLocationCard';
 import { NewsMediaCard } from './form/NewsMediaCard';
 import { SavedDraftOffer } from './form/SavedDraftOffer';
-import { UploadProgressIcon, UploadProgressLine } from './form/UploadProgressLine';
 
 export type { AddNewsPageProps } from './AddNewsPageState';
 
@@ -44,7 +44,10 @@ export function AddNewsPage(props: AddNewsPageProps) {
         <NewsDetailsCard state={state} />
         <NewsLocationCard state={state} />
         <NewsMediaCard state={state} />
-        <UploadProgressLine store={state._progress} />
+        <UploadProgressLine
+          store={state._progress}
+          doneText="Upload पूरा हुआ। Server news save कर रहा है..."
+        />
         <View style={styles.buttons}>
           <View style={styles.button}>
             <BrandButton

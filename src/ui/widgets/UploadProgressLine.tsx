@@ -2,12 +2,21 @@ import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { colors } from '../../ui/colors';
-import { typeface } from '../../ui/fonts';
-import { type UploadProgressStore, uploadProgressText } from '../../ui/uploadProgress';
+import { colors } from '../colors';
+import { typeface } from '../fonts';
+import { type UploadProgressStore, uploadProgressText } from '../uploadProgress';
 
-/** How far the submit has come; the only part of the form that redraws as bytes go out. */
-export function UploadProgressLine({ store }: { store: UploadProgressStore }) {
+/**
+ * How far the submit has come; the only part of the form that redraws as bytes go out.
+ * `doneText` tells what happens once every byte is sent and the server works on the request.
+ */
+export function UploadProgressLine({
+  store,
+  doneText,
+}: {
+  store: UploadProgressStore;
+  doneText: string;
+}) {
   const progress = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
   if (progress === null) return null;
   const text = uploadProgressText(progress);
@@ -15,7 +24,7 @@ export function UploadProgressLine({ store }: { store: UploadProgressStore }) {
   return (
     <View style={styles.box} accessibilityLiveRegion="polite">
       <ProgressBar progress={Math.min(1, share)} color={colors.brand} style={styles.bar} />
-      <Text style={styles.text}>{text ?? 'Upload पूरा हुआ। Server news save कर रहा है...'}</Text>
+      <Text style={styles.text}>{text ?? doneText}</Text>
     </View>
   );
 }
