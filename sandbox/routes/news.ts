@@ -145,8 +145,8 @@ function registerFilingRoutes(app: FastifyInstance, ctx: SandboxContext) {
         ? { bytes: ctx.longUploads.minBytes, windowMs: ctx.longUploads.windowMs }
         : undefined,
   };
-  const createSpec: UploadSpec = { ...common, files: newsFileRules(limits, 'create') };
-  const updateSpec: UploadSpec = { ...common, files: newsFileRules(limits, 'update') };
+  const newItemUpload: UploadSpec = { ...common, files: newsFileRules(limits, 'create') };
+  const editUpload: UploadSpec = { ...common, files: newsFileRules(limits, 'update') };
   const route = { preHandler: requireReporter(ctx), config: { longUpload: true } };
 
   /** Deletes stored news files by name (only generated names under the news storage). */
@@ -193,7 +193,7 @@ function registerFilingRoutes(app: FastifyInstance, ctx: SandboxContext) {
 
   app.post('/api/reporter/news', route, async (request, reply) => {
     const { reporter } = sessionOf(request);
-    return withUpload(request, createSpec, async (upload) => {
+    return withUpload(request, newItemUpload, async (upload) => {
       const read = readNewsForm(upload, limits);
       if (!read.ok) return validationAnswer(reply, read.errors);
       const { fields, saveAs, files } = read.form;
@@ -229,7 +229,7 @@ function registerFilingRoutes(app: FastifyInstance, ctx: SandboxContext) {
             .get(id, reporter.id) as NewsRow | undefined);
     if (!row) return sendFailure(reply, 404, NEWS_MESSAGES.notFound);
     if (!canEdit(row.status)) return sendFailure(reply, 403, NEWS_MESSAGES.notEditable);
-    return withUpload(request, updateSpec, async (upload) => {
+    return withUpload(request, editUpload, async (upload) => {
       const method = upload.field('_method')?.trim().toUpperCase();
       if (request.method === 'POST' && method !== 'PATCH') {
         return failureAnswer(reply, 405, NEWS_MESSAGES.patchOnly);
