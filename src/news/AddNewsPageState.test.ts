@@ -554,6 +554,16 @@ describe('edit mode starts from the record', () => {
     expect(form(EDIT(news)).state.submitLabel).toBe(label);
   });
 
+  test('fields start from the record, a JSON null as an empty field', () => {
+    const { state } = form(
+      EDIT('{"title":"Old","sub_category":null,"tehsil":null,"views":12,"latitude":23.5}'),
+    );
+    expect(state._fields.title).toBe('Old');
+    expect(state._fields.sub_category).toBe('');
+    expect(state._fields.tehsil).toBe('');
+    expect(state._fields.latitude).toBe('23.5');
+  });
+
   test.each([
     ['"language" EN starts with hi', '{"language":"EN"}', 'hi'],
     ['"language" " en " is trimmed', '{"language":" en "}', 'en'],

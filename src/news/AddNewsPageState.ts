@@ -144,7 +144,8 @@ export class _AddNewsPageState extends ScreenState {
       const { news } = props;
       for (const field of TEXT_FIELDS) {
         const value = news.get(field);
-        this._fields[field] = value === undefined ? '' : textOf(value);
+        // A JSON null is no text: it would go back to the backend as the word "null".
+        this._fields[field] = value === undefined || value === null ? '' : textOf(value);
       }
       const language = news.get('language');
       const code = language === undefined ? '' : textOf(language).trim();
