@@ -1,0 +1,135 @@
+import React, { useEffect, useRef } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useServices } from '../app/services';
+import { colors } from '../ui/colors';
+import { typeface } from '../ui/fonts';
+import { useNavigator } from '../ui/navigation';
+import { useScreenState } from '../ui/ScreenState';
+import { BrandButton } from '../ui/widgets/BrandButton';
+import { TitleBar } from '../ui/widgets/TitleBar';
+import { UploadProgressLine } from '../ui/widgets/UploadProgressLine';
+import type { ReporterApplicationFormPageProps } from './applicationFlowProps';
+import {
+  ApplicationSummary,
+  DeclarationSection,
+  ExperienceSection,
+  IdentitySection,
+  PersonalDetailsSection,
+} from './ApplicationFormCards';
+import { DateOfBirthPicker } from './DateOfBirthPicker';
+import {
+  _ReporterApplicationFormPageState,
+  type ApplicationFormNavigator,
+} from './ReporterApplicationFormPageState';
+
+export type { ReporterApplicationFormPageProps } from './applicationFlowProps';
+
+const RESERVE_NOTE =
+  'Application submit होने के बाद selected territory payment process के लिए temporary reserve होगी। Reporter activation केवल Security Deposit और Admin approval के बाद होगा।';
+
+/**
+ * The second step of applying: personal details, experience, identity data and documents,
+ * the declaration and the terms, sent in one request; the deposit step then takes its place.
+ */
+export function ReporterApplicationFormPage(props: ReporterApplicationFormPageProps) {
+  const { http, messenger, picker } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _ReporterApplicationFormPageState(
+        {
+          http,
+          messenger,
+          picker,
+          // Narrowed to the one route this screen opens, which the route table registers.
+          navigator: navigator as unknown as ApplicationFormNavigator,
+        },
+        props,
+      ),
+  );
+  const busy = state._submitting;
+
+  // A press stopped by the field checks brings the first message into view: all but the
+  // last-four-digits one are in the personal details.
+  const scroll = useRef<ScrollView>(null);
+  const sectionTops = useRef({ personal: 0, identity: 0 });
+  const failedChecks = state._failedChecks;
+  useEffect(() => {
+    if (failedChecks === 0) return;
+    const errors = state._fieldErrors;
+    const onlyIdentity = Object.keys(errors).every((field) => field === 'id_proof_last4');
+    const y = onlyIdentity ? sectionTops.current.identity : sectionTops.current.personal;
+    scroll.current?.scrollTo({ y, animated: true });
+  }, [failedChecks, state]);
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Reporter Application" onBack={() => navigator.pop()} />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          ref={scroll}
+          style={styles.fill}
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.column}>
+            <ApplicationSummary state={state} />
+            <PersonalDetailsSection
+              state={state}
+              onLayout={(e) => (sectionTops.current.personal = e.nativeEvent.layout.y)}
+            />
+            <ExperienceSection state={state} />
+            <IdentitySection
+              state={state}
+              onLayout={(e) => (sectionTops.current.identity = e.nativeEvent.layout.y)}
+            />
+            <DeclarationSection state={state} />
+            <UploadProgressLine
+              store={state._progress}
+              doneText="Upload पूरा हुआ। Server application save कर रहा है..."
+            />
+            <BrandButton
+              label={busy ? 'SUBMITTING...' : 'SUBMIT APPLICATION'}
+              icon="send"
+              busy={busy}
+              busyReplaces="icon"
+              onPress={() => {
+                Keyboard.dismiss();
+                void state._submit();
+              }}
+            />
+            <Text style={styles.note}>{RESERVE_NOTE}</Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <DateOfBirthPicker range={state._datePicker} onPicked={state._datePicked} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 18, paddingTop: 20 },
+  column: { width: '100%', maxWidth: 720, alignItems: 'stretch' },
+  note: {
+    ...typeface('regular'),
+    color: colors.muted,
+    fontSize: 12,
+    textAlign: 'center',
+    marginTop: 14,
+    marginBottom: 24,
+  },
+});
