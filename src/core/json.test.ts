@@ -19,6 +19,7 @@ describe('parseJson keeps what JSON.parse loses', () => {
 
   test.each([
     ['7', 7n],
+    ['9876500001', 9876500001n],
     ['-0', 0n],
     ['12345678901234567890123', 12345678901234567890123n],
     ['-9007199254740993', -9007199254740993n],
@@ -129,6 +130,7 @@ describe('parseJson reads the rest of the JSON grammar', () => {
     ['', 'Unexpected end of input at offset 0'],
     ['{"a":', 'Unexpected end of input at offset 5'],
     ['tru', 'Unexpected character at offset 0 near "tru"'],
+    ['+1', 'Unexpected character at offset 0 near "+1"'],
     ['{a:1}', 'Expected a key at offset 1 near "a:1}"'],
     ['{"a" 1}', 'Expected \':\' at offset 5 near "1}"'],
     ['{"a":1]', "Expected ',' or '}' at offset 6 near \"]\""],

@@ -167,6 +167,7 @@ describe('decoding a body', () => {
     ['0xc0', [0xc0, 0x80]],
     ['0xc1', [0xc1, 0xbf, 0xbf]],
     ['the continuation byte 0x81', [0x81, 0xbf, 0xbf]],
+    ['the continuation byte 0x9f', [0x9f, 0xbf]],
     ['the continuation byte 0x84', [0x84, 0x80, 0x80, 0x80]],
     ['0xf5', [0xf5, 0x80, 0x80, 0x80]],
     ['0xfc', [0xfc, 0x80, 0x80, 0x80]],
@@ -242,7 +243,7 @@ describe('decoding a body', () => {
   const MEGABYTE = 1 << 20;
   test.each([
     ['ASCII text as UTF-8', 'utf-8', 'a'.repeat(MEGABYTE)],
-    ['Hindi as UTF-8', 'utf-8', 'हिन्दी '.repeat(MEGABYTE / 16)],
+    ['Hindi as UTF-8', 'utf-8', 'हिन्दी'.repeat(MEGABYTE / 16)],
     ['ASCII text as US-ASCII', 'us-ascii', '{"a":1}'.repeat(MEGABYTE / 7)],
   ] as const)('a megabyte of %s decodes whole', (_, charset, text) => {
     expect(decodeBytes(encodeUtf8(text), charset) === text).toBe(true);
