@@ -6,6 +6,12 @@ import {
   ReporterForgotPasswordPage,
   type ReporterForgotPasswordPageProps,
 } from '../auth/ReporterForgotPasswordPage';
+import type { ReporterApplicationFormPageProps } from '../application/applicationFlowProps';
+import { ReporterApplicationFormPage } from '../application/ReporterApplicationFormPage';
+import {
+  ReporterApplyLocationPage,
+  type ReporterApplyLocationPageProps,
+} from '../application/ReporterApplyLocationPage';
 import { AddNewsPage, type AddNewsPageProps } from '../news/AddNewsPage';
 import {
   ReporterNewsDetailPage,
@@ -20,6 +26,8 @@ declare module '../ui/navigation' {
     ReporterChangePasswordPage: ReporterChangePasswordPageProps;
     ReporterNewsDetailPage: ReporterNewsDetailPageProps;
     AddNewsPage: AddNewsPageProps;
+    ReporterApplyLocationPage: ReporterApplyLocationPageProps;
+    ReporterApplicationFormPage: ReporterApplicationFormPageProps;
   }
 }
 
@@ -29,4 +37,6 @@ export const routes: RouteTable = {
   ReporterChangePasswordPage,
   ReporterNewsDetailPage,
   AddNewsPage,
+  ReporterApplyLocationPage,
+  ReporterApplicationFormPage,
 };
