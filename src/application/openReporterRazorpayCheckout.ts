@@ -1,0 +1,136 @@
+import { describeError } from '../core/errors';
+import {
+  type CheckoutBoundary,
+  type CheckoutError,
+  type CheckoutInstance,
+  type CheckoutOptions,
+  type CheckoutSuccess,
+  PAYMENT_ERROR,
+  PAYMENT_EXTERNAL_WALLET,
+  PAYMENT_SUCCESS,
+} from '../device/checkoutTypes';
+import type {
+  OpenReporterRazorpayCheckout,
+  ReporterRazorpayCheckoutRequest,
+  ReporterRazorpayResult,
+} from './reporterRazorpayTypes';
+
+/** How long a checkout may stay open without an outcome. */
+export const CHECKOUT_WAIT_MS = 600_000;
+
+export const CHECKOUT_TIMEOUT_MESSAGE =
+  'Payment session timeout हो गया। अगर पैसा कट गया हो तो दोबारा payment न करें; CHECK PAYMENT STATUS दबाएँ।';
+export const CHECKOUT_OPEN_FAILURE_PREFIX = 'Razorpay checkout नहीं खुल सका: ';
+export const PAYMENT_FAILED_CODE_PREFIX = 'Payment failed. Error code: ';
+export const PAYMENT_NOT_COMPLETED = 'Payment पूरा नहीं हुआ।';
+
+const CHECKOUT_NAME = 'Corvane';
+const CHECKOUT_COLOR = '#B3123D';
+
+/**
+ * The mobile number as the checkout's "contact": white space, hyphens and parentheses removed,
+ * then trimmed; exactly ten digits get "+91" in front, anything else goes as it is.
+ */
+export function prefillContact(mobile: string): string {
+  const contact = mobile.replace(/[\s\-()]/g, '').trim();
+  return /^\d{10}$/.test(contact) ? `+91${contact}` : contact;
+}
+
+/** The "prefill" object: "email" and "contact", each only when not empty. */
+export function checkoutPrefill(email: string, mobile: string): CheckoutOptions['prefill'] {
+  const prefill: CheckoutOptions['prefill'] = {};
+  const trimmedEmail = email.trim();
+  if (trimmedEmail !== '') prefill.email = trimmedEmail;
+  const contact = prefillContact(mobile);
+  if (contact !== '') prefill.contact = contact;
+  return prefill;
+}
+
+/** The options map, keys in the gateway's order. */
+export function checkoutOptions(request: ReporterRazorpayCheckoutRequest): CheckoutOptions {
+  return {
+    key: request.keyId,
+    amount: request.amount,
+    currency: request.currency,
+    order_id: request.orderId,
+    name: CHECKOUT_NAME,
+    description: request.description,
+    prefill: checkoutPrefill(request.email, request.mobile),
+    theme: { color: CHECKOUT_COLOR },
+    notes: { application_name: request.applicantName },
+    retry: { enabled: true, max_count: 2 },
+  };
+}
+
+function failure(message: string): ReporterRazorpayResult {
+  return Object.freeze({ success: false, paymentId: '', orderId: '', signature: '', message });
+}
+
+function success(event: CheckoutSuccess): ReporterRazorpayResult {
+  return Object.freeze({
+    success: true,
+    paymentId: (event.paymentId ?? '').trim(),
+    orderId: (event.orderId ?? '').trim(),
+    signature: (event.signature ?? '').trim(),
+    message: '',
+  });
+}
+
+/** The failure text of an error event: its message, else its code, else a fixed text. */
+export function paymentErrorText(event: CheckoutError): string {
+  const message = (event.message ?? '').trim();
+  if (message !== '') return message;
+  const code = event.code === undefined ? '' : String(event.code).trim();
+  if (code !== '') return PAYMENT_FAILED_CODE_PREFIX + code;
+  return PAYMENT_NOT_COMPLETED;
+}
+
+function clearQuietly(instance: CheckoutInstance | null): void {
+  try {
+    instance?.clear();
+  } catch {
+    // The outcome is settled either way; a checkout that cannot clear is dropped all the same.
+  }
+}
+
+/**
+ * Runs one hosted checkout: opens it with the request's options and settles with the first
+ * outcome (success, error, a failure to open, or the time-out after 600 seconds). The handlers
+ * are cleared after that outcome. Never rejects.
+ */
+export function openReporterRazorpayCheckout(
+  request: ReporterRazorpayCheckoutRequest,
+  boundary: CheckoutBoundary,
+): Promise<ReporterRazorpayResult> {
+  return new Promise<ReporterRazorpayResult>((resolve) => {
+    let instance: CheckoutInstance | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    // A promise settles once: the first outcome is the result, a later one only clears again.
+    const finish = (result: ReporterRazorpayResult) => {
+      clearTimeout(timer);
+      resolve(result);
+      clearQuietly(instance);
+    };
+    const openFailed = (error: unknown) =>
+      finish(failure(CHECKOUT_OPEN_FAILURE_PREFIX + describeError(error)));
+
+    try {
+      instance = boundary.create();
+      instance.on(PAYMENT_SUCCESS, (event) => finish(success(event)));
+      instance.on(PAYMENT_ERROR, (event) => finish(failure(paymentErrorText(event))));
+      // The payment goes on in the wallet's app; the call keeps waiting.
+      instance.on(PAYMENT_EXTERNAL_WALLET, () => undefined);
+      const options = checkoutOptions(request);
+      timer = setTimeout(() => finish(failure(CHECKOUT_TIMEOUT_MESSAGE)), CHECKOUT_WAIT_MS);
+      instance.open(options).catch(openFailed);
+    } catch (error) {
+      openFailed(error);
+    }
+  });
+}
+
+/** The checkout opener over one boundary, as the deposit screen takes it. */
+export function checkoutOpener(boundary: CheckoutBoundary): OpenReporterRazorpayCheckout {
+  return (request) => openReporterRazorpayCheckout(request, boundary);
+}
