@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { httpClient } from '../core/http';
+import { checkout } from '../device/checkout';
 import { location } from '../device/location';
 import { map } from '../device/map';
 import { picker } from '../device/picker';
@@ -37,6 +38,7 @@ export function createServices(): AppServices {
     video,
     location,
     map,
+    checkout,
     drafts: new NewsDraftStore(preferences),
     messenger: new Messenger(),
     dialogs: new Dialogs(),

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { HttpClient } from '../core/http';
+import type { CheckoutBoundary } from '../device/checkoutTypes';
 import type { LocationService } from '../device/locationTypes';
 import type { MapBoundary } from '../device/mapTypes';
 import type { Picker } from '../device/pickerTypes';
@@ -22,6 +23,8 @@ export interface AppServices {
   location: LocationService;
   /** The map view, whose code is loaded when a screen first needs it. */
   map: MapBoundary;
+  /** The payment gateway's hosted checkout, whose code is loaded when a payment starts. */
+  checkout: CheckoutBoundary;
   /** The unsent text of the news form, kept on the device. */
   drafts: NewsDraftStore;
   messenger: Messenger;

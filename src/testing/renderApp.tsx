@@ -3,6 +3,7 @@ import React from 'react';
 
 import { CorvaneReporterApp } from '../app/CorvaneReporterApp';
 import type { AppServices } from '../app/services';
+import { FakeCheckoutBoundary } from '../device/checkoutFake';
 import { FakeLocationService } from '../device/locationFake';
 import { FakeMapBoundary } from '../device/mapFake';
 import type { Picker } from '../device/pickerTypes';
@@ -32,6 +33,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     video: new FakeVideoBoundary(),
     location: new FakeLocationService(),
     map: new FakeMapBoundary(),
+    checkout: new FakeCheckoutBoundary(),
     drafts: new NewsDraftStore(memoryPreferences().prefs),
     messenger: new Messenger(),
     dialogs: new Dialogs(),
