@@ -6,12 +6,16 @@ import {
   ReporterForgotPasswordPage,
   type ReporterForgotPasswordPageProps,
 } from '../auth/ReporterForgotPasswordPage';
-import type { ReporterApplicationFormPageProps } from '../application/applicationFlowProps';
+import type {
+  ReporterApplicationFormPageProps,
+  ReporterSecurityDepositPaymentPageProps,
+} from '../application/applicationFlowProps';
 import { ReporterApplicationFormPage } from '../application/ReporterApplicationFormPage';
 import {
   ReporterApplyLocationPage,
   type ReporterApplyLocationPageProps,
 } from '../application/ReporterApplyLocationPage';
+import { ReporterSecurityDepositPaymentRoute } from '../application/ReporterSecurityDepositPaymentPage';
 import { AddNewsPage, type AddNewsPageProps } from '../news/AddNewsPage';
 import {
   ReporterNewsDetailPage,
@@ -28,6 +32,7 @@ declare module '../ui/navigation' {
     AddNewsPage: AddNewsPageProps;
     ReporterApplyLocationPage: ReporterApplyLocationPageProps;
     ReporterApplicationFormPage: ReporterApplicationFormPageProps;
+    ReporterSecurityDepositPaymentPage: ReporterSecurityDepositPaymentPageProps;
   }
 }
 
@@ -39,4 +44,5 @@ export const routes: RouteTable = {
   AddNewsPage,
   ReporterApplyLocationPage,
   ReporterApplicationFormPage,
+  ReporterSecurityDepositPaymentPage: ReporterSecurityDepositPaymentRoute,
 };

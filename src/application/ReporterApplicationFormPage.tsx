@@ -26,10 +26,7 @@ import {
   PersonalDetailsSection,
 } from './ApplicationFormCards';
 import { DateOfBirthPicker } from './DateOfBirthPicker';
-import {
-  _ReporterApplicationFormPageState,
-  type ApplicationFormNavigator,
-} from './ReporterApplicationFormPageState';
+import { _ReporterApplicationFormPageState } from './ReporterApplicationFormPageState';
 
 export type { ReporterApplicationFormPageProps } from './applicationFlowProps';
 
@@ -50,8 +47,7 @@ export function ReporterApplicationFormPage(props: ReporterApplicationFormPagePr
           http,
           messenger,
           picker,
-          // Narrowed to the one route this screen opens, which the route table registers.
-          navigator: navigator as unknown as ApplicationFormNavigator,
+          navigator,
         },
         props,
       ),

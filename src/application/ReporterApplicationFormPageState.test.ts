@@ -77,7 +77,10 @@ function form(
       http: backend,
       messenger,
       picker: scriptedPicker(options.picks ?? {}),
-      navigator: { replace: (route, params) => void replaced.push([route, params]) },
+      navigator: {
+        replace: (route, params) =>
+          void replaced.push([route, params as ReporterSecurityDepositPaymentPageProps]),
+      },
       now: () => new Date(2026, 4, 20, 10, 0),
     },
     { ...PROPS, ...options.props },

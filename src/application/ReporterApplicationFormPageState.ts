@@ -5,12 +5,10 @@ import { describeError } from '../core/errors';
 import { asOctetStream } from '../core/upload';
 import { DisallowedFileTypeError } from '../device/pickerExtensions';
 import type { PickedFile } from '../device/pickerTypes';
+import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
 import { UploadProgressStore } from '../ui/uploadProgress';
-import type {
-  ReporterApplicationFormPageProps,
-  ReporterSecurityDepositPaymentPageProps,
-} from './applicationFlowProps';
+import type { ReporterApplicationFormPageProps } from './applicationFlowProps';
 import {
   _applicationNumber,
   _dateText,
@@ -67,16 +65,8 @@ export type CheckedField = 'full_name' | 'mobile' | 'email' | 'full_address' | '
 
 const FAILURE_PREFIX = 'Server connection नहीं हो पाया। ';
 
-/**
- * The one route this screen leaves by: it replaces itself with the deposit step. `Navigator`
- * fits it once that route is in the route table.
- */
-export interface ApplicationFormNavigator {
-  replace(
-    route: 'ReporterSecurityDepositPaymentPage',
-    params: ReporterSecurityDepositPaymentPageProps,
-  ): void;
-}
+/** The screen leaves by replacing itself with the deposit step. */
+export type ApplicationFormNavigator = Pick<Navigator, 'replace'>;
 
 export type ApplicationFormDeps = Pick<AppServices, 'http' | 'messenger' | 'picker'> & {
   navigator: ApplicationFormNavigator;

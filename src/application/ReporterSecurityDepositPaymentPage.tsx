@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
+import { checkoutOpener } from './openReporterRazorpayCheckout';
 import {
   _ReporterSecurityDepositPaymentPageState,
   backToLoginLabel,
@@ -163,3 +164,12 @@ const styles = StyleSheet.create({
   },
   back: { marginTop: 10, alignSelf: 'center' },
 });
+
+/** The screen as the route table opens it: the hosted checkout comes from the app's services. */
+export function ReporterSecurityDepositPaymentRoute(
+  props: ReporterSecurityDepositPaymentPageProps,
+) {
+  const { checkout } = useServices();
+  const openCheckout = useMemo(() => checkoutOpener(checkout), [checkout]);
+  return <ReporterSecurityDepositPaymentPage {...props} openCheckout={openCheckout} />;
+}
