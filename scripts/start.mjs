@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installCleanup, run, signalGroup, spawnGroup, statusOf } from './lib/processes.mjs';
+import { withSandboxCheckout } from './lib/sandboxCheckout.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,7 +29,7 @@ if (!/^\d+$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535)
   process.exit(2);
 }
 const port = Number(portText);
-const env = { ...process.env, PORT: String(port) };
+const env = withSandboxCheckout({ ...process.env, PORT: String(port) });
 env.EXPO_PUBLIC_API_BASE_URL ||= `http://127.0.0.1:${port}`;
 
 let child = null;

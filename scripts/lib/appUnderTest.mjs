@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { freePort, isPortFree, probe, waitForHttp } from './net.mjs';
 import { run, spawnGroup, statusOf, stopGroup } from './processes.mjs';
 import { lineSplitter, parseAppUrl, parseDemoSignIn } from './sandboxOutput.mjs';
+import { withSandboxCheckout } from './sandboxCheckout.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -139,7 +140,7 @@ export async function buildWeb({ baseUrl, webRoot }) {
   const build = await run(
     process.execPath,
     [path.join(root, 'scripts', 'build-web.mjs'), `--output-dir=${webRoot}`],
-    { cwd: root, env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl } },
+    { cwd: root, env: withSandboxCheckout({ ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl }) },
   );
   if (statusOf(build) !== 0)
     throw new AppUnderTestError(`the web build failed (exit status ${statusOf(build)})`);
