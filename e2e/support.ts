@@ -19,6 +19,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -251,4 +252,89 @@ export function demoAccount(): { id: string; password: string } {
     );
   }
   return demo;
+}
+
+/** The sign-in field of the login screen. */
+export const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
+
+/** Signs in on the login screen (the demo reporter by default) and waits for the home screen. */
+export async function signIn(
+  page: Page,
+  { id, password }: { id: string; password: string } = demoAccount(),
+): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.getByLabel(LOGIN_FIELD).fill(id);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
+}
+
+/** A counter of the dashboard, e.g. counter(page, 'Submitted', 3): its label with its value. */
+export function counter(page: Page, label: string, value: number): Locator {
+  return page.getByRole('button', { name: `${label}: ${value}`, exact: true });
+}
+
+/** A bearer token of the demo reporter from the sandbox's login endpoint (a session of its own). */
+export async function apiToken(
+  { id, password }: { id: string; password: string } = demoAccount(),
+): Promise<string> {
+  const response = await fetch(`${baseUrl()}/api/reporter/login`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login: id, password, device_name: 'e2e' }),
+  });
+  const body = (await response.json()) as { token?: unknown };
+  if (!response.ok || typeof body.token !== 'string')
+    throw new Error(`the sandbox's login answered ${response.status} without a token`);
+  return body.token;
+}
+
+/** GET of a sandbox endpoint with the token; the answer's JSON. */
+export async function apiGet<T = Record<string, unknown>>(
+  pathname: string,
+  token: string,
+): Promise<T> {
+  const response = await fetch(`${baseUrl()}${pathname}`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`GET ${pathname} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** The bytes the sandbox serves at an address of a record ("storage/news/…" or absolute). */
+export async function fetchBytes(address: string): Promise<Buffer> {
+  const url = /^https?:\/\//.test(address)
+    ? new URL(new URL(address).pathname, baseUrl()).toString()
+    : `${baseUrl()}/${address.replace(/^\//, '')}`;
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/**
+ * Sets what the site of the app may do in the page's browser context, as its site settings
+ * would: "granted", "denied" (blocked) or "prompt" (asks every time; headless Chromium dismisses
+ * every question then, instead of blocking the site after the first). The setting lasts while
+ * the DevTools session that made it is open: until the context closes.
+ */
+export async function setSitePermission(
+  page: Page,
+  name: string,
+  setting: 'granted' | 'denied' | 'prompt',
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+    targetInfo: { browserContextId?: string };
+  };
+  await session.detach();
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the page has no browser to set a permission in');
+  const root = await browser.newBrowserCDPSession();
+  page.context().on('close', () => void root.detach().catch(() => {}));
+  await root.send('Browser.setPermission', {
+    permission: { name },
+    setting,
+    origin: baseUrl(),
+    browserContextId: targetInfo.browserContextId,
+  });
 }
