@@ -7,8 +7,9 @@ import {
   fieldFirst,
   isSuccess,
   messageFirst,
+  type StrictRule,
 } from './envelope';
-import { parseJson, stringifyJson } from './json';
+import { JsonSyntaxError, parseJson, stringifyJson } from './json';
 
 const env = (text: string) => parseJson(text) as Map<string, never>;
 
@@ -36,6 +37,49 @@ describe('decoding styles', () => {
   ])('strict: status %i with %j accepted=%p', (status, body, accepted) => {
     if (accepted) expect(isSuccess(decodeStrict(status, body))).toBe(true);
     else expect(() => decodeStrict(status, body)).toThrow();
+  });
+});
+
+describe('what decoding reports', () => {
+  test.each([
+    ['', 0],
+    ['  \n', 0],
+    ['{"a":1}', 0],
+    ['[1]', 0],
+    ['<html>', 1],
+    ['{"a":', 1],
+  ])('lenient decoding of %j reports %i syntax errors', (body, calls) => {
+    const errors: unknown[] = [];
+    expect(stringifyJson(decodeLenient(body, (e) => errors.push(e)))).toMatch(/^\{/);
+    expect(errors).toHaveLength(calls);
+    for (const error of errors) expect(error).toBeInstanceOf(JsonSyntaxError);
+  });
+
+  const failureText = (status: number, body: string, rule?: StrictRule) => {
+    try {
+      return `accepted ${stringifyJson(decodeStrict(status, body, rule))}`;
+    } catch (error) {
+      return String(error);
+    }
+  };
+
+  test.each([
+    [200, '{"success":false}', undefined, 'Exception: Invalid response.'],
+    [200, '{"success":true}', { requires: 'reporter' }, 'Exception: Invalid response.'],
+    [
+      200,
+      '{"success":true,"reporter":[]}',
+      { requires: 'reporter' },
+      'Exception: Invalid response.',
+    ],
+    [200, '[true]', { invalid: 'Session check failed.' }, 'Exception: Session check failed.'],
+    [500, 'Server Error', undefined, 'Exception: HTTP 500: Server Error'],
+    [201, '{"success":true}', { statusOk: false }, 'Exception: HTTP 201: {"success":true}'],
+    [204, '', { statusOk: true, emptyBodyInvalid: true }, 'Exception: Invalid response.'],
+    [200, '', undefined, 'FormatException: Unexpected end of input at offset 0'],
+    [201, '{"success":true}', { statusOk: true }, 'accepted {"success":true}'],
+  ])('strict: status %i with %j under %j fails with %j', (status, body, rule, text) => {
+    expect(failureText(status, body, rule)).toBe(text);
   });
 });
 
