@@ -15,13 +15,16 @@ import { createContext, type SandboxLimits } from './context';
 import { openDatabase, type Database } from './db/database';
 import { runMigrations } from './db/migrations';
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './db/seed';
+import { seedLocationsIfEmpty } from './db/seedLocations';
 import { contentSecurityDirectives, type ContentPolicySettings } from './lib/contentPolicy';
 import { sendFailure } from './lib/envelope';
 import { purgeExpiredTokens, type SessionRules } from './lib/sessions';
 import { DEFAULT_LONG_UPLOAD_RULES, UploadError, type LongUploadRules } from './lib/uploads';
 import type { NewsMediaLimits } from './newsForm';
 import { Outbox } from './outbox';
+import { registerApplicationRoutes } from './routes/application';
 import { registerAuthRoutes } from './routes/auth';
+import { registerLocationRoutes } from './routes/location';
 import { registerNewsRoutes } from './routes/news';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
@@ -264,6 +267,8 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   try {
     runMigrations(db, now);
     await seedIfEmpty(db, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now });
+    // Places and territories also come to data folders seeded before the application existed.
+    seedLocationsIfEmpty(db, now());
     const outbox = new Outbox(opts.dataDir, { now, quiet: opts.quiet });
     const ctx = createContext(db, opts.dataDir, outbox, now, opts.limits, {
       sessions: opts.sessions,
@@ -457,7 +462,8 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     registerNewsRoutes(app, ctx);
     registerNotificationRoutes(app, ctx);
     registerProfileRoutes(app, ctx);
-    // Later areas register here: location and the reporter application.
+    registerLocationRoutes(app, ctx);
+    registerApplicationRoutes(app, ctx);
 
     // Photos and videos: uploads first, then the committed seed media. Range requests are
     // answered with 206, so players can seek; dot files (uploads in progress) are never served.
