@@ -122,10 +122,13 @@ export function parseIsoDateTime(text: string): Date | null {
     Number(s),
     ms,
   ] as const;
+  // A day the month does not have (31 April, 30 February) is no date either.
+  const daysInMonth = new Date(Date.UTC(parts[0], parts[1] + 1, 0)).getUTCDate();
   if (
+    parts[1] < 0 ||
     parts[1] > 11 ||
     parts[2] < 1 ||
-    parts[2] > 31 ||
+    parts[2] > daysInMonth ||
     parts[3] > 23 ||
     parts[4] > 59 ||
     parts[5] > 59
