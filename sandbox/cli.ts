@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { describeAccountChange, parseAccountArgs, setAccountStatus } from './accounts';
+import { DEFAULT_APPLICATION_HOLD_MS } from './context';
 import { BENCH_REPORTER, seedBench } from './db/bench';
 import { DATABASE_FILE, openDatabase, type Database } from './db/database';
 import { runMigrations } from './db/migrations';
@@ -34,6 +35,7 @@ interface Settings {
   longUploads: LongUploadRules;
   sessions: SessionRules;
   contentPolicy: ContentPolicySettings;
+  applicationHoldMs: number;
 }
 
 const DURATION_UNITS: Record<string, number> = {
@@ -105,6 +107,12 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
       lifetimeMs: readDuration(env, 'SANDBOX_TOKEN_LIFETIME', s.lifetimeMs, 1000),
       maxPerReporter: readCount(env, 'SANDBOX_TOKENS_PER_REPORTER', s.maxPerReporter, 1),
     },
+    applicationHoldMs: readDuration(
+      env,
+      'SANDBOX_APPLICATION_HOLD',
+      DEFAULT_APPLICATION_HOLD_MS,
+      60 * 1000,
+    ),
     // The same build settings the web app is built with (scripts/start.mjs passes one
     // environment to the build and to the sandbox), so the policy names what the app uses.
     contentPolicy: {
@@ -126,6 +134,7 @@ async function serve(): Promise<void> {
     longUploads: settings.longUploads,
     sessions: settings.sessions,
     contentPolicy: settings.contentPolicy,
+    applicationHoldMs: settings.applicationHoldMs,
     corsOrigins: [
       ...DEV_ORIGINS,
       `http://${HOST}:${settings.port}`,
@@ -248,6 +257,8 @@ Settings (environment):
                          arrive every minute (0: no minimum)
   SANDBOX_TOKEN_IDLE, SANDBOX_TOKEN_LIFETIME, SANDBOX_TOKENS_PER_REPORTER
                          session lifetimes (such as 30d) and live sessions per account
+  SANDBOX_APPLICATION_HOLD
+                         how long an application keeps its seat unpaid (such as 30m)
   EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_MAP_TILE_URL, EXPO_PUBLIC_CHECKOUT_SCRIPT_URL
                          the app's build settings, named in the Content-Security-Policy
 `;

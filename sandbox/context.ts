@@ -1,3 +1,4 @@
+import { DEFAULT_APPLICATION_FILE_LIMITS, type ApplicationFileLimits } from './applicationForm';
 import type { Database } from './db/database';
 import { LoginGuard } from './lib/loginGuard';
 import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
@@ -33,6 +34,8 @@ export interface SandboxLimits {
   resetCodeTtlMs: number;
   /** Wrong tries after which a reset code is deleted. */
   resetCodeMaxAttempts: number;
+  /** Reporter applications taken per client address. */
+  applicationsPerIp: RateRule;
 }
 
 export const DEFAULT_LIMITS: SandboxLimits = {
@@ -45,7 +48,11 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   resetAttemptsPerEmail: { max: 10, windowMs: TEN_MINUTES },
   resetCodeTtlMs: 15 * 60 * 1000,
   resetCodeMaxAttempts: 5,
+  applicationsPerIp: { max: 20, windowMs: 60 * 60 * 1000 },
 };
+
+/** How long a submitted application keeps its seat while its deposit is not paid. */
+export const DEFAULT_APPLICATION_HOLD_MS = 30 * 60 * 1000;
 
 export interface SandboxContext {
   db: Database;
@@ -64,10 +71,15 @@ export interface SandboxContext {
   longUploads: LongUploadRules;
   /** Largest news photo and video. */
   newsMedia: NewsMediaLimits;
+  /** How long a submitted application, and each order it asks for, keeps its seat. */
+  applicationHoldMs: number;
+  /** Largest application photo and document. */
+  applicationFiles: ApplicationFileLimits;
   limiters: {
     resetCodePerEmail: SlidingWindowLimiter;
     resetCodePerIp: SlidingWindowLimiter;
     resetAttemptsPerEmail: SlidingWindowLimiter;
+    applicationsPerIp: SlidingWindowLimiter;
   };
 }
 
@@ -82,6 +94,8 @@ export function createContext(
     newsPageSize?: number;
     longUploads?: Partial<LongUploadRules>;
     newsMedia?: Partial<NewsMediaLimits>;
+    applicationHoldMs?: number;
+    applicationFiles?: Partial<ApplicationFileLimits>;
   } = {},
 ): SandboxContext {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
@@ -96,6 +110,8 @@ export function createContext(
     newsPageSize: extra.newsPageSize,
     longUploads: { ...DEFAULT_LONG_UPLOAD_RULES, ...extra.longUploads },
     newsMedia: { ...DEFAULT_NEWS_MEDIA_LIMITS, ...extra.newsMedia },
+    applicationHoldMs: extra.applicationHoldMs ?? DEFAULT_APPLICATION_HOLD_MS,
+    applicationFiles: { ...DEFAULT_APPLICATION_FILE_LIMITS, ...extra.applicationFiles },
     logins: new LoginGuard(
       {
         perAccount: limits.loginFailuresPerAccount,
@@ -109,6 +125,7 @@ export function createContext(
       resetCodePerEmail: new SlidingWindowLimiter(limits.resetCodeRequestsPerEmail, clock),
       resetCodePerIp: new SlidingWindowLimiter(limits.resetCodeRequestsPerIp, clock),
       resetAttemptsPerEmail: new SlidingWindowLimiter(limits.resetAttemptsPerEmail, clock),
+      applicationsPerIp: new SlidingWindowLimiter(limits.applicationsPerIp, clock),
     },
   };
 }

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { brotliCompressSync, deflateSync, gzipSync, constants as zlib } from 'node:zlib';
 
+import type { ApplicationFileLimits } from './applicationForm';
 import { createContext, type SandboxLimits } from './context';
 import { openDatabase, type Database } from './db/database';
 import { runMigrations } from './db/migrations';
@@ -30,6 +31,7 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
 import { ensureStorage, SEED_MEDIA_DIR, STORAGE_URL_PREFIX, sweepStorage } from './storage';
 
+export type { ApplicationFileLimits } from './applicationForm';
 export type { Database } from './db/database';
 export type { SandboxLimits } from './context';
 export type { ContentPolicySettings } from './lib/contentPolicy';
@@ -94,6 +96,10 @@ export interface SandboxOptions {
   longUploads?: Partial<LongUploadRules>;
   /** Largest news photo and video (default DEFAULT_NEWS_MEDIA_LIMITS: 20 MiB, 100 MiB). */
   newsMedia?: Partial<NewsMediaLimits>;
+  /** How long an application keeps its seat while its deposit is unpaid (default 30 min). */
+  applicationHoldMs?: number;
+  /** Largest application photo and document (default 5 MiB, 10 MiB). */
+  applicationFiles?: Partial<ApplicationFileLimits>;
 }
 
 export interface Sandbox {
@@ -275,6 +281,8 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       newsPageSize: opts.newsPageSize,
       longUploads,
       newsMedia: opts.newsMedia,
+      applicationHoldMs: opts.applicationHoldMs,
+      applicationFiles: opts.applicationFiles,
     });
     const storageRoot = ensureStorage(opts.dataDir);
     // Nothing is in flight yet: temporary files of killed uploads and orphaned photos go, and so

@@ -42,10 +42,31 @@ export function ensureStorage(dataDir: string): string {
 }
 
 /**
+ * The documents of reporter applications (ID and address proofs, photos): a folder of the data
+ * folder outside the storage, so the file server never hands them out. Its own dot folder holds
+ * their uploads in progress (one file system, so the rename is atomic).
+ */
+export function applicationFilesDir(dataDir: string): string {
+  return path.join(dataDir, 'applications');
+}
+
+export function applicationTempDir(dataDir: string): string {
+  return path.join(applicationFilesDir(dataDir), '.incoming');
+}
+
+/** Creates the application folders of a data folder. */
+export function ensureApplicationFiles(dataDir: string): string {
+  const dir = applicationFilesDir(dataDir);
+  mkdirSync(applicationTempDir(dataDir), { recursive: true });
+  return dir;
+}
+
+/**
  * Run at start, before requests are taken: deletes the temporary files of uploads that a killed
  * process left, profile photos that no reporter points at any more (left by replacements that
- * raced before uploads replaced the photo atomically), and news media that no item refers to
- * (stored by a process killed before the item was written). Returns how many files went.
+ * raced before uploads replaced the photo atomically), news media that no item refers to
+ * (stored by a process killed before the item was written), and application documents that no
+ * application refers to (the same). Returns how many files went.
  */
 export function sweepStorage(db: Database, dataDir: string): number {
   const root = storageDir(dataDir);
@@ -67,6 +88,14 @@ export function sweepStorage(db: Database, dataDir: string): number {
   removed += sweepOrphans(
     path.join(root, STORAGE_AREAS.news),
     new Set(media.map((row) => row.stored_name)),
+  );
+  removed += sweepTempFiles(applicationTempDir(dataDir), []);
+  const documents = db.prepare('SELECT stored_name FROM application_documents').all() as {
+    stored_name: string;
+  }[];
+  removed += sweepOrphans(
+    applicationFilesDir(dataDir),
+    new Set(documents.map((row) => row.stored_name)),
   );
   return removed;
 }
@@ -110,6 +139,30 @@ export function sniffImage(head: Uint8Array): ImageType | null {
   // "RIFF", four bytes of length, "WEBP".
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) {
     return { extension: 'webp', mimeType: 'image/webp' };
+  }
+  return null;
+}
+
+export interface DocumentType {
+  extension: 'jpg' | 'png' | 'pdf';
+  mimeType: string;
+}
+
+/** Bytes needed by `sniffDocument`. */
+export const DOCUMENT_SNIFF_BYTES = SNIFF_BYTES;
+
+/**
+ * Tells a scanned or exported document by its first bytes: a JPEG or PNG image, or a PDF
+ * ("%PDF-"), whatever the file is called. WebP is no document type.
+ */
+export function sniffDocument(head: Uint8Array): DocumentType | null {
+  const image = sniffImage(head);
+  if (image && image.extension !== 'webp') {
+    return { extension: image.extension, mimeType: image.mimeType };
+  }
+  const pdf = [0x25, 0x50, 0x44, 0x46, 0x2d];
+  if (head.length >= pdf.length && pdf.every((byte, i) => head[i] === byte)) {
+    return { extension: 'pdf', mimeType: 'application/pdf' };
   }
   return null;
 }

@@ -1,4 +1,19 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Database } from '../db/database';
+import { SEED_MEDIA_DIR } from '../storage';
+import { multipart, type FormPart, type TestSandbox } from './helpers';
+
+export const fixtures = {
+  jpeg: readFileSync(path.join(SEED_MEDIA_DIR, 'news', 'photo-1.jpg')),
+  png: readFileSync(path.join(__dirname, 'fixtures', 'avatar.png')),
+  webp: readFileSync(path.join(__dirname, 'fixtures', 'avatar.webp')),
+  pdf: Buffer.from(
+    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n' +
+      '2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+  ),
+};
 
 /** Ids of places by their English names: place(db, 'MP', 'Bhopal', 'Berasia'). */
 export function place(db: Database, stateCode: string, districtEn?: string, tehsilEn?: string) {
@@ -43,4 +58,54 @@ export function territoryOf(
 /** Berasia (Bhopal): a tehsil territory with one free seat and a deposit of INR 5000. */
 export function berasia(db: Database) {
   return territoryOf(db, 'tehsil', 'MP', 'Bhopal', 'Berasia');
+}
+
+/** The eight fields the app always sends, for a Berasia application. */
+export function requiredFields(db: Database, overrides: Record<string, string> = {}) {
+  return {
+    reporter_territory_id: String(berasia(db)),
+    requested_designation: 'Tehsil / Block Reporter',
+    full_name: 'Priya Sharma',
+    mobile: '9876543210',
+    email: 'priya.sharma@example.com',
+    full_address: '12, Station Road, Berasia, Bhopal',
+    declaration_accepted: '1',
+    terms_accepted: '1',
+    ...overrides,
+  };
+}
+
+/** A file part as the app sends it: its picked name, no content type of its own. */
+export function filePart(name: string, filename: string, content: Buffer): FormPart {
+  return { name, filename, type: 'application/octet-stream', content };
+}
+
+/** POST /api/reporter/application with these fields (in order) and files. */
+export function submitApplication(
+  sandbox: Pick<TestSandbox, 'app'>,
+  fields: Record<string, string>,
+  files: FormPart[] = [],
+  extra: { remoteAddress?: string } = {},
+) {
+  const parts: FormPart[] = [
+    ...Object.entries(fields).map(([name, content]) => ({ name, content })),
+    ...files,
+  ];
+  const { payload, headers } = multipart(parts);
+  return sandbox.app.inject({
+    method: 'POST',
+    url: '/api/reporter/application',
+    payload,
+    headers: { ...headers, accept: 'application/json' },
+    ...extra,
+  });
+}
+
+/** Submits the required fields and returns the application number. */
+export async function applied(sandbox: TestSandbox, overrides: Record<string, string> = {}) {
+  const response = await submitApplication(sandbox, requiredFields(sandbox.db, overrides));
+  if (response.statusCode !== 201) {
+    throw new Error(`application refused: ${response.statusCode} ${response.body}`);
+  }
+  return (response.json() as { application_no: string }).application_no;
 }
