@@ -15,6 +15,7 @@ import {
 } from './lib/contentPolicy';
 import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
 import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploads';
+import { GatewaySettingsError, type GatewaySettings } from './gateway';
 import { findReporterByLogin } from './reporters';
 import { verifyPassword } from './lib/passwords';
 import { describeReview, parseReviewArgs, reviewNews } from './review';
@@ -35,6 +36,8 @@ interface Settings {
   longUploads: LongUploadRules;
   sessions: SessionRules;
   contentPolicy: ContentPolicySettings;
+  /** What is set; the rest takes the defaults of gateway.ts. */
+  gateway: Partial<GatewaySettings>;
   applicationHoldMs: number;
 }
 
@@ -107,6 +110,11 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
       lifetimeMs: readDuration(env, 'SANDBOX_TOKEN_LIFETIME', s.lifetimeMs, 1000),
       maxPerReporter: readCount(env, 'SANDBOX_TOKENS_PER_REPORTER', s.maxPerReporter, 1),
     },
+    // Unset: the test key id of gateway.ts and a new random secret at each start, printed nowhere.
+    gateway: {
+      ...(env.SANDBOX_RAZORPAY_KEY_ID?.trim() ? { keyId: env.SANDBOX_RAZORPAY_KEY_ID.trim() } : {}),
+      ...(env.SANDBOX_RAZORPAY_KEY_SECRET ? { keySecret: env.SANDBOX_RAZORPAY_KEY_SECRET } : {}),
+    },
     applicationHoldMs: readDuration(
       env,
       'SANDBOX_APPLICATION_HOLD',
@@ -134,6 +142,7 @@ async function serve(): Promise<void> {
     longUploads: settings.longUploads,
     sessions: settings.sessions,
     contentPolicy: settings.contentPolicy,
+    gateway: settings.gateway,
     applicationHoldMs: settings.applicationHoldMs,
     corsOrigins: [
       ...DEV_ORIGINS,
@@ -259,6 +268,9 @@ Settings (environment):
                          session lifetimes (such as 30d) and live sessions per account
   SANDBOX_APPLICATION_HOLD
                          how long an application keeps its seat unpaid (such as 30m)
+  SANDBOX_RAZORPAY_KEY_ID, SANDBOX_RAZORPAY_KEY_SECRET
+                         the payment gateway test account (default: a built-in test key id
+                         and a new random secret at each start)
   EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_MAP_TILE_URL, EXPO_PUBLIC_CHECKOUT_SCRIPT_URL
                          the app's build settings, named in the Content-Security-Policy
 `;
@@ -284,7 +296,11 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof UsageError || error instanceof ContentPolicyError) {
+  if (
+    error instanceof UsageError ||
+    error instanceof ContentPolicyError ||
+    error instanceof GatewaySettingsError
+  ) {
     console.error(error.message);
     process.exit(2);
   }

@@ -1,5 +1,6 @@
 import { DEFAULT_APPLICATION_FILE_LIMITS, type ApplicationFileLimits } from './applicationForm';
 import type { Database } from './db/database';
+import type { GatewaySettings } from './gateway';
 import { LoginGuard } from './lib/loginGuard';
 import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
 import { SlidingWindowLimiter, type RateRule } from './lib/rateLimit';
@@ -36,6 +37,8 @@ export interface SandboxLimits {
   resetCodeMaxAttempts: number;
   /** Reporter applications taken per client address. */
   applicationsPerIp: RateRule;
+  /** Deposit requests per client address naming an application number and mobile that do not match. */
+  applicationLookupFailuresPerIp: RateRule;
 }
 
 export const DEFAULT_LIMITS: SandboxLimits = {
@@ -49,6 +52,7 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   resetCodeTtlMs: 15 * 60 * 1000,
   resetCodeMaxAttempts: 5,
   applicationsPerIp: { max: 20, windowMs: 60 * 60 * 1000 },
+  applicationLookupFailuresPerIp: { max: 20, windowMs: TEN_MINUTES },
 };
 
 /** How long a submitted application keeps its seat while its deposit is not paid. */
@@ -71,6 +75,8 @@ export interface SandboxContext {
   longUploads: LongUploadRules;
   /** Largest news photo and video. */
   newsMedia: NewsMediaLimits;
+  /** The payment gateway account: the key id goes to the app, the secret signs payments. */
+  gateway: GatewaySettings;
   /** How long a submitted application, and each order it asks for, keeps its seat. */
   applicationHoldMs: number;
   /** Largest application photo and document. */
@@ -80,6 +86,7 @@ export interface SandboxContext {
     resetCodePerIp: SlidingWindowLimiter;
     resetAttemptsPerEmail: SlidingWindowLimiter;
     applicationsPerIp: SlidingWindowLimiter;
+    applicationLookupFailuresPerIp: SlidingWindowLimiter;
   };
 }
 
@@ -94,9 +101,10 @@ export function createContext(
     newsPageSize?: number;
     longUploads?: Partial<LongUploadRules>;
     newsMedia?: Partial<NewsMediaLimits>;
+    gateway: GatewaySettings;
     applicationHoldMs?: number;
     applicationFiles?: Partial<ApplicationFileLimits>;
-  } = {},
+  },
 ): SandboxContext {
   const limits = { ...DEFAULT_LIMITS, ...overrides };
   const clock = () => now().getTime();
@@ -110,6 +118,7 @@ export function createContext(
     newsPageSize: extra.newsPageSize,
     longUploads: { ...DEFAULT_LONG_UPLOAD_RULES, ...extra.longUploads },
     newsMedia: { ...DEFAULT_NEWS_MEDIA_LIMITS, ...extra.newsMedia },
+    gateway: extra.gateway,
     applicationHoldMs: extra.applicationHoldMs ?? DEFAULT_APPLICATION_HOLD_MS,
     applicationFiles: { ...DEFAULT_APPLICATION_FILE_LIMITS, ...extra.applicationFiles },
     logins: new LoginGuard(
@@ -126,6 +135,10 @@ export function createContext(
       resetCodePerIp: new SlidingWindowLimiter(limits.resetCodeRequestsPerIp, clock),
       resetAttemptsPerEmail: new SlidingWindowLimiter(limits.resetAttemptsPerEmail, clock),
       applicationsPerIp: new SlidingWindowLimiter(limits.applicationsPerIp, clock),
+      applicationLookupFailuresPerIp: new SlidingWindowLimiter(
+        limits.applicationLookupFailuresPerIp,
+        clock,
+      ),
     },
   };
 }

@@ -17,6 +17,7 @@ import { openDatabase, type Database } from './db/database';
 import { runMigrations } from './db/migrations';
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './db/seed';
 import { seedLocationsIfEmpty } from './db/seedLocations';
+import { gatewaySettings, type GatewaySettings } from './gateway';
 import { contentSecurityDirectives, type ContentPolicySettings } from './lib/contentPolicy';
 import { sendFailure } from './lib/envelope';
 import { purgeExpiredTokens, type SessionRules } from './lib/sessions';
@@ -25,6 +26,7 @@ import type { NewsMediaLimits } from './newsForm';
 import { Outbox } from './outbox';
 import { registerApplicationRoutes } from './routes/application';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCheckoutRoutes } from './routes/checkout';
 import { registerLocationRoutes } from './routes/location';
 import { registerNewsRoutes } from './routes/news';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -33,6 +35,7 @@ import { ensureStorage, SEED_MEDIA_DIR, STORAGE_URL_PREFIX, sweepStorage } from 
 
 export type { ApplicationFileLimits } from './applicationForm';
 export type { Database } from './db/database';
+export type { GatewaySettings } from './gateway';
 export type { SandboxLimits } from './context';
 export type { ContentPolicySettings } from './lib/contentPolicy';
 export type { SessionRules } from './lib/sessions';
@@ -96,6 +99,11 @@ export interface SandboxOptions {
   longUploads?: Partial<LongUploadRules>;
   /** Largest news photo and video (default DEFAULT_NEWS_MEDIA_LIMITS: 20 MiB, 100 MiB). */
   newsMedia?: Partial<NewsMediaLimits>;
+  /**
+   * The payment gateway account (gateway.ts): by default a test key id and a secret made up
+   * anew at each start.
+   */
+  gateway?: Partial<GatewaySettings>;
   /** How long an application keeps its seat while its deposit is unpaid (default 30 min). */
   applicationHoldMs?: number;
   /** Largest application photo and document (default 5 MiB, 10 MiB). */
@@ -266,8 +274,10 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   // Node's own request time-out is the longest a request may take (a long upload); every other
   // request is held to the request time-out by the hook below.
   const nodeRequestMs = Math.max(timeouts.requestMs, longUploads.limitMs);
-  // Checked before anything is opened: a build setting the policy cannot name stops the start.
+  // Checked before anything is opened: a build setting the policy cannot name stops the start,
+  // and so does a gateway account that is no test account.
   const directives = contentSecurityDirectives(opts.contentPolicy);
+  const gateway = gatewaySettings(opts.gateway);
   const db = openDatabase(opts.dataDir);
   let app: FastifyInstance | undefined;
   try {
@@ -281,6 +291,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       newsPageSize: opts.newsPageSize,
       longUploads,
       newsMedia: opts.newsMedia,
+      gateway,
       applicationHoldMs: opts.applicationHoldMs,
       applicationFiles: opts.applicationFiles,
     });
@@ -472,6 +483,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     registerProfileRoutes(app, ctx);
     registerLocationRoutes(app, ctx);
     registerApplicationRoutes(app, ctx);
+    registerCheckoutRoutes(app, ctx);
 
     // Photos and videos: uploads first, then the committed seed media. Range requests are
     // answered with 206, so players can seek; dot files (uploads in progress) are never served.

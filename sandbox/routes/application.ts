@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -15,11 +15,30 @@ import {
 import {
   applicationRecord,
   fileApplication,
+  findApplication,
   paidApplicationOf,
+  unpaidApplicationsOf,
+  type ApplicationRow,
   type StoredDocument,
 } from '../applications';
 import type { SandboxContext } from '../context';
-import { ErrorBag, sendTooMany, sendValidation, validationAnswer } from '../lib/envelope';
+import {
+  DEPOSIT_MESSAGES,
+  depositOrder,
+  paymentRecord,
+  reconcileApplication,
+  verifyDeposit,
+  type VerifyInput,
+} from '../deposits';
+import {
+  bodyFields,
+  ErrorBag,
+  failureAnswer,
+  sendFailure,
+  sendTooMany,
+  sendValidation,
+  validationAnswer,
+} from '../lib/envelope';
 import { withUpload, type Upload, type UploadSpec } from '../lib/uploads';
 import { applicationFilesDir, applicationTempDir, ensureApplicationFiles } from '../storage';
 import {
@@ -38,7 +57,9 @@ import {
  *   and deposit (territories.ts);
  * - POST /api/reporter/application: the form and its documents (multipart/form-data through
  *   lib/uploads.ts; applicationForm.ts), which reserves a seat and answers the application
- *   number.
+ *   number;
+ * - POST /api/reporter/application/payment/order and …/payment/verify: the security deposit
+ *   (deposits.ts), found by the application number and the mobile it was filed with.
  */
 
 export const APPLICATION_ROUTE_MESSAGES = {
@@ -55,8 +76,11 @@ export const APPLICATION_ROUTE_MESSAGES = {
     `इस Mobile की application ${applicationNo} पहले ही submit है और उसका Security Deposit जमा है।`,
 } as const;
 
+const MAX_GATEWAY_TEXT = 255;
+
 export function registerApplicationRoutes(app: FastifyInstance, ctx: SandboxContext) {
   const { db } = ctx;
+  const m = APPLICATION_ROUTE_MESSAGES;
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/api/reporter/application/availability',
@@ -68,6 +92,133 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: SandboxCont
   );
 
   registerIntake(app, ctx);
+
+  /**
+   * The application a deposit request names (its number and the mobile it was filed with), or
+   * null once the refusal is sent: 422 for a missing field, 404 for no such pair (counted per
+   * client address; 429 beyond the limit, so numbers cannot be tried in bulk).
+   */
+  const lookup = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: Record<string, unknown>,
+    errors: ErrorBag,
+  ): ApplicationRow | null => {
+    const applicationNo = textOf(body.application_no);
+    const mobileText = textOf(body.mobile);
+    const missing = new ErrorBag();
+    if (applicationNo === '') missing.add('application_no', DEPOSIT_MESSAGES.applicationNo);
+    if (mobileText === '') missing.add('mobile', DEPOSIT_MESSAGES.mobile);
+    for (const [field, messages] of Object.entries(errors.toJSON())) {
+      for (const message of messages) missing.add(field, message);
+    }
+    if (missing.has()) {
+      sendValidation(reply, missing);
+      return null;
+    }
+    const limiter = ctx.limiters.applicationLookupFailuresPerIp;
+    if (limiter.isLimited(request.ip)) {
+      sendTooMany(reply, m.tooManyLookups, limiter.retryAfterSeconds(request.ip));
+      return null;
+    }
+    const mobile = normalizeMobile(mobileText);
+    const found = mobile === null ? undefined : findApplication(db, applicationNo, mobile);
+    if (!found) {
+      limiter.hit(request.ip);
+      sendFailure(reply, 404, DEPOSIT_MESSAGES.notFound);
+      return null;
+    }
+    return found;
+  };
+
+  app.post('/api/reporter/application/payment/order', async (request, reply) => {
+    const found = lookup(request, reply, bodyFields(request.body), new ErrorBag());
+    if (!found) return reply;
+    const outcome = depositOrder(db, found, { now: ctx.now(), holdMs: ctx.applicationHoldMs });
+    if (outcome.kind === 'refused') return failureAnswer(reply, outcome.status, outcome.message);
+    const { application, payment } = outcome;
+    if (outcome.kind === 'paid') {
+      return {
+        success: true,
+        message: DEPOSIT_MESSAGES.alreadyPaid,
+        data: {
+          application_no: application.application_no,
+          application_status: application.status,
+          already_paid: true,
+          payment: paymentRecord(payment),
+        },
+      };
+    }
+    const { order, reused } = outcome;
+    reply.code(reused ? 200 : 201);
+    return {
+      success: true,
+      message: reused ? DEPOSIT_MESSAGES.orderReused : DEPOSIT_MESSAGES.orderCreated,
+      data: {
+        application_no: application.application_no,
+        application_status: application.status,
+        already_paid: false,
+        reused_order: reused,
+        key_id: ctx.gateway.keyId,
+        payment_id: payment.id,
+        order: {
+          id: order.id,
+          amount: order.amount,
+          currency: order.currency,
+          receipt: order.receipt,
+          status: order.status,
+        },
+        payment: paymentRecord(payment),
+        reserved_until: application.reserved_until,
+      },
+    };
+  });
+
+  app.post('/api/reporter/application/payment/verify', async (request, reply) => {
+    const body = bodyFields(request.body);
+    const errors = new ErrorBag();
+    const input = readVerifyInput(body, errors);
+    const found = lookup(request, reply, body, errors);
+    if (!found || !input) return reply;
+    const outcome = verifyDeposit(db, ctx.gateway, found, input, ctx.now());
+    if (outcome.kind === 'refused') return failureAnswer(reply, outcome.status, outcome.message);
+    return {
+      success: true,
+      message: DEPOSIT_MESSAGES.verified,
+      data: {
+        application_no: outcome.application.application_no,
+        application_status: outcome.application.status,
+        payment: paymentRecord(outcome.payment),
+      },
+    };
+  });
+}
+
+/** A JSON value sent as text (or as a number), trimmed; "" for anything else. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The checkout's success as the app hands it on; its problems go into `errors`. */
+function readVerifyInput(body: Record<string, unknown>, errors: ErrorBag): VerifyInput | null {
+  const raw = body.payment_id;
+  const paymentText = typeof raw === 'number' ? String(raw) : textOf(raw);
+  const paymentId = /^[1-9]\d{0,15}$/.test(paymentText) ? Number(paymentText) : null;
+  if (paymentId === null) errors.add('payment_id', DEPOSIT_MESSAGES.paymentId);
+  const gatewayText = (field: string) => {
+    const value = textOf(body[field]);
+    if (value === '' || value.length > MAX_GATEWAY_TEXT) {
+      errors.add(field, DEPOSIT_MESSAGES.razorpay(field));
+    }
+    return value;
+  };
+  const razorpayOrderId = gatewayText('razorpay_order_id');
+  const razorpayPaymentId = gatewayText('razorpay_payment_id');
+  const razorpaySignature = gatewayText('razorpay_signature');
+  if (errors.has() || paymentId === null) return null;
+  return { paymentId, razorpayOrderId, razorpayPaymentId, razorpaySignature };
 }
 
 /** POST /api/reporter/application: the form, its documents, the reserved seat. */
@@ -132,6 +283,8 @@ function registerIntake(app: FastifyInstance, ctx: SandboxContext) {
       if (db.prepare('SELECT 1 FROM reporters WHERE mobile = ?').get(mobile)) {
         return m.mobileReporter;
       }
+      // A deposit paid without its confirmation arriving is found first (the gateway is asked).
+      for (const row of unpaidApplicationsOf(db, mobile)) reconcileApplication(db, row, now);
       const paid = paidApplicationOf(db, mobile);
       return paid ? m.mobilePaid(paid.application_no) : null;
     },

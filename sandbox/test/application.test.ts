@@ -6,13 +6,19 @@ import { describe, test } from 'node:test';
 import { DEFAULT_APPLICATION_HOLD_MS } from '../context';
 import { applicationFilesDir, applicationTempDir, storageDir } from '../storage';
 import {
+  APPLICATION_SANDBOX,
   applied,
   berasia,
   filePart,
   fixtures,
+  orderFor,
+  payAtCheckout,
+  postJson,
   requiredFields,
+  signed,
   submitApplication,
   territoryOf,
+  VERIFY_URL,
 } from './applicationHelpers';
 import { get, startSandbox, tempDir, type TestSandbox } from './helpers';
 
@@ -56,7 +62,7 @@ async function berasiaAvailability(sandbox: TestSandbox) {
 
 describe('POST /api/reporter/application', () => {
   test('the whole form with its five documents: stored by content under generated names, the number answered', async (t) => {
-    const sandbox = await startSandbox(t);
+    const sandbox = await startSandbox(t, APPLICATION_SANDBOX);
     const response = await submitApplication(
       sandbox,
       requiredFields(sandbox.db, {
@@ -430,6 +436,44 @@ describe('POST /api/reporter/application', () => {
       requiredFields(sandbox.db, { mobile: '9812345678' }),
     );
     assert.equal(later.statusCode, 201, later.body);
+  });
+
+  test('an applicant whose deposit is held cannot apply again, also when only the gateway knows it', async (t) => {
+    const sandbox = await startSandbox(t, APPLICATION_SANDBOX);
+    const applicationNo = await applied(sandbox);
+    const order = await orderFor(sandbox, applicationNo);
+    // Paid at the checkout; the app never sent the confirmation.
+    await payAtCheckout(sandbox, order.order);
+    const state = territoryOf(sandbox.db, 'state', 'MP');
+    const response = await submitApplication(
+      sandbox,
+      requiredFields(sandbox.db, {
+        reporter_territory_id: String(state),
+        requested_designation: 'State Head / State Bureau Chief',
+      }),
+    );
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(response.json().errors, {
+      mobile: [
+        `इस Mobile की application ${applicationNo} पहले ही submit है और उसका Security Deposit जमा है।`,
+      ],
+    });
+    assert.deepEqual(
+      applicationRows(sandbox).map((row) => row.status),
+      ['pending_review'],
+    );
+    // The confirmation that arrives late is still taken, as the same payment.
+    const paymentId = sandbox.db.prepare('SELECT id FROM gateway_payments').pluck().get() as string;
+    const verify = await postJson(sandbox, VERIFY_URL, {
+      application_no: applicationNo,
+      mobile: '9876543210',
+      payment_id: order.payment_id,
+      razorpay_order_id: order.order.id,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: signed(order.order.id, paymentId),
+    });
+    assert.equal(verify.statusCode, 200, verify.body);
+    assert.equal(verify.json().data.payment.razorpay_payment_id, paymentId);
   });
 
   test('applications per client address are limited, told before the body is read', async (t) => {

@@ -2,8 +2,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Database } from '../db/database';
+import { paymentSignature } from '../gateway';
 import { SEED_MEDIA_DIR } from '../storage';
 import { multipart, type FormPart, type TestSandbox } from './helpers';
+
+/** The gateway secret the application tests run with (the default is random per start). */
+export const TEST_SECRET = 'test-secret-of-the-sandbox-gateway';
+export const TEST_KEY_ID = 'rzp_test_Corvane123';
 
 export const fixtures = {
   jpeg: readFileSync(path.join(SEED_MEDIA_DIR, 'news', 'photo-1.jpg')),
@@ -109,3 +114,65 @@ export async function applied(sandbox: TestSandbox, overrides: Record<string, st
   }
   return (response.json() as { application_no: string }).application_no;
 }
+
+export function postJson(
+  sandbox: TestSandbox,
+  url: string,
+  body: unknown,
+  extra: { remoteAddress?: string } = {},
+) {
+  return sandbox.app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    ...extra,
+  });
+}
+
+export const ORDER_URL = '/api/reporter/application/payment/order';
+export const VERIFY_URL = '/api/reporter/application/payment/verify';
+export const PAY_URL = '/checkout/api/payments';
+
+export interface OrderData {
+  payment_id: number;
+  key_id: string;
+  reused_order: boolean;
+  already_paid: boolean;
+  order: { id: string; amount: number; currency: string };
+}
+
+/** Asks for the order of an application and returns its data. */
+export async function orderFor(sandbox: TestSandbox, applicationNo: string, mobile = '9876543210') {
+  const response = await postJson(sandbox, ORDER_URL, { application_no: applicationNo, mobile });
+  if (response.statusCode >= 300) {
+    throw new Error(`order refused: ${response.statusCode} ${response.body}`);
+  }
+  return (response.json() as { data: OrderData }).data;
+}
+
+/** Pays an order at the stand-in checkout as its success button does. */
+export async function payAtCheckout(sandbox: TestSandbox, order: OrderData['order']) {
+  const response = await postJson(sandbox, PAY_URL, {
+    key: TEST_KEY_ID,
+    order_id: order.id,
+    amount: order.amount,
+    currency: order.currency,
+    outcome: 'success',
+  });
+  return response.json() as {
+    razorpay_payment_id: string;
+    razorpay_order_id: string;
+    razorpay_signature: string;
+  };
+}
+
+/** A signature as the gateway would make it for another payment id. */
+export function signed(orderId: string, paymentId: string) {
+  return paymentSignature(TEST_SECRET, orderId, paymentId);
+}
+
+/** Options of a sandbox for the application tests: a known gateway account. */
+export const APPLICATION_SANDBOX = {
+  gateway: { keyId: TEST_KEY_ID, keySecret: TEST_SECRET },
+};
