@@ -26,7 +26,7 @@ import type { NewsMediaLimits } from './newsForm';
 import { Outbox } from './outbox';
 import { registerApplicationRoutes } from './routes/application';
 import { registerAuthRoutes } from './routes/auth';
-import { registerCheckoutRoutes } from './routes/checkout';
+import { CHECKOUT_SCRIPT_PATH, registerCheckoutRoutes } from './routes/checkout';
 import { registerLocationRoutes } from './routes/location';
 import { registerNewsRoutes } from './routes/news';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -143,6 +143,10 @@ function isApiPath(url: string) {
 
 function isStoragePath(url: string) {
   return (url.split('?')[0] ?? '').startsWith(STORAGE_URL_PREFIX);
+}
+
+function isCheckoutScript(url: string) {
+  return (url.split('?')[0] ?? '') === CHECKOUT_SCRIPT_PATH;
 }
 
 /** Client-side routes of the web app have no file extension in their last segment. */
@@ -402,8 +406,11 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       if (isApiPath(request.url) || reply.statusCode >= 400) {
         reply.header('Cache-Control', 'no-store');
       }
-      // Photos and videos are also shown by the Expo dev server's page, another origin.
-      if (isStoragePath(request.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      // Photos and videos are also shown by the Expo dev server's page, another origin, which
+      // may also load the stand-in checkout script from here.
+      if (isStoragePath(request.url) || isCheckoutScript(request.url)) {
+        reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      }
     });
 
     // Security headers on every answer (sandbox/README.md, "Security headers").

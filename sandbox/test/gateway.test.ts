@@ -17,7 +17,7 @@ import {
   TEST_SECRET,
   VERIFY_URL,
 } from './applicationHelpers';
-import { startSandbox, tempDir } from './helpers';
+import { get, startSandbox, tempDir } from './helpers';
 
 const run = promisify(execFile);
 const ROOT = path.join(__dirname, '..', '..');
@@ -94,7 +94,8 @@ describe('the gateway account', () => {
       ...(pay.json() as Record<string, string>),
     });
     assert.equal(verify.statusCode, 200);
-    for (const answer of [response, orderAnswer, pay, verify]) {
+    const script = await get(sandbox, '/checkout/checkout.js');
+    for (const answer of [response, orderAnswer, pay, verify, script]) {
       assert.ok(!answer.body.includes(TEST_SECRET));
       assert.ok(!JSON.stringify(answer.headers).includes(TEST_SECRET));
     }
