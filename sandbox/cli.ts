@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { describeAccountChange, parseAccountArgs, setAccountStatus } from './accounts';
+import { describeApplications } from './applicationReport';
 import { DEFAULT_APPLICATION_HOLD_MS } from './context';
 import { BENCH_REPORTER, seedBench } from './db/bench';
 import { DATABASE_FILE, openDatabase, type Database } from './db/database';
@@ -226,6 +227,13 @@ async function account(args: string[]): Promise<void> {
   });
 }
 
+async function applications(args: string[]): Promise<void> {
+  if (args.length > 0) throw new UsageError('applications takes no arguments.');
+  await withDatabase({ seed: false }, (db, settings) => {
+    console.log(describeApplications(db, new Date(), settings.dataDir));
+  });
+}
+
 async function benchSeed(args: string[]): Promise<void> {
   if (args.length > 0) throw new UsageError('seed-bench takes no arguments.');
   await withDatabase({ seed: true }, async (db, settings) => {
@@ -250,6 +258,9 @@ Commands:
   account <reporter ID | email | mobile> suspend | deactivate | activate
               set an account's state; suspending or deactivating ends all of its
               sessions at once (works while the sandbox runs)
+  applications
+              list the reporter applications with their territory, state and
+              security deposit (works while the sandbox runs)
   seed-bench  add reporter ${BENCH_REPORTER.reporter_code} with 2,000 news items (same password as the
               seeded reporters) to the data folder
 
@@ -282,6 +293,7 @@ const commands: Record<string, Command> = {
   review,
   account,
   'seed-bench': benchSeed,
+  applications,
 };
 
 async function main(argv: string[]): Promise<void> {
