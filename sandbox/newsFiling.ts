@@ -60,6 +60,24 @@ export interface FilingOutcome {
   alert: NewsAlertType | null;
 }
 
+/** The item's text columns as both the insert and the update write them, in that order. */
+function storedTexts(fields: NewsFields) {
+  return [
+    fields.title,
+    fields.short_description,
+    fields.content,
+    fields.category,
+    fields.sub_category,
+    fields.language,
+    fields.state,
+    fields.district,
+    fields.tehsil,
+    fields.full_address,
+    fields.latitude,
+    fields.longitude,
+  ];
+}
+
 /** Files a new item of the reporter with its media; null when the reporter is gone. */
 export function fileNews(
   db: Database,
@@ -82,18 +100,7 @@ export function fileNews(
       )
       .run(
         reporterId,
-        fields.title,
-        fields.short_description,
-        fields.content,
-        fields.category,
-        fields.sub_category,
-        fields.language,
-        fields.state,
-        fields.district,
-        fields.tehsil,
-        fields.full_address,
-        fields.latitude,
-        fields.longitude,
+        ...storedTexts(fields),
         saveAs,
         saveAs === 'pending' ? stamp : null,
         stamp,
@@ -143,18 +150,7 @@ export function editNews(
          latitude = ?, longitude = ?, status = ?, submitted_at = ?, updated_at = ?
        WHERE id = ?`,
     ).run(
-      fields.title,
-      fields.short_description,
-      fields.content,
-      fields.category,
-      fields.sub_category,
-      fields.language,
-      fields.state,
-      fields.district,
-      fields.tehsil,
-      fields.full_address,
-      fields.latitude,
-      fields.longitude,
+      ...storedTexts(fields),
       saveAs,
       saveAs === 'pending' ? stamp : row.submitted_at,
       stamp,
