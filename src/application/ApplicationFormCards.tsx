@@ -7,7 +7,7 @@ import type { PickedFile } from '../device/pickerTypes';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { FormTextField } from '../ui/widgets/FormTextField';
-import { SelectField } from '../ui/widgets/SelectField';
+import { pressableFieldBox, SelectField } from '../ui/widgets/SelectField';
 import {
   DOCUMENT_SLOTS,
   type DocumentKind,
@@ -350,19 +350,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   heading: { ...typeface('heavy'), color: colors.heading, fontSize: 17, marginBottom: 12 },
-  dateField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 58,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    marginBottom: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#CBD5E1',
-    backgroundColor: colors.white,
-  },
+  dateField: pressableFieldBox,
   disabled: { opacity: 0.55 },
   dateTexts: { flex: 1, gap: 2 },
   dateLabel: { ...typeface('medium'), fontSize: 12, color: colors.muted },

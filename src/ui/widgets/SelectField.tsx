@@ -221,20 +221,23 @@ function FieldIcon({ name, color = colors.muted }: { name: string; color?: strin
   return <MaterialCommunityIcons aria-hidden name={name as never} size={22} color={color} />;
 }
 
+/** The outlined box of a field that is pressed rather than typed into (selectors, dates). */
+export const pressableFieldBox = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 12,
+  minHeight: 58,
+  paddingHorizontal: 14,
+  paddingVertical: 8,
+  marginBottom: 14,
+  borderRadius: 14,
+  borderWidth: 1,
+  borderColor: '#CBD5E1',
+  backgroundColor: colors.white,
+} as const;
+
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 58,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    marginBottom: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#CBD5E1',
-    backgroundColor: colors.white,
-  },
+  field: pressableFieldBox,
   disabled: { opacity: 0.55 },
   loading: { borderStyle: 'dashed' },
   texts: { flex: 1, gap: 2 },
