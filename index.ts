@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { CorvaneReporterApp } from './src/app/CorvaneReporterApp';
+import { CorvaneReporterApp } from './src/shell/CorvaneReporterApp';
 
 registerRootComponent(CorvaneReporterApp);

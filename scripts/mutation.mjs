@@ -5,7 +5,7 @@
 //   node scripts/mutation.mjs <group|path>... [stryker options]
 //   node scripts/mutation.mjs --list
 //
-// Groups: "core", "app" and "auth" mutate every source file of that folder of src/; any other
+// Groups: "core", "shell" and "auth" mutate every source file of that folder of src/; any other
 // folder of src/ with screens ("home", "news", ...) mutates its plain .ts modules (state classes,
 // record readers) and, in its .tsx files, the screen state class (`class _...State extends
 // ScreenState`) only, not the view. A path (a file, a glob, or Stryker's "file:10-40" range)
@@ -22,7 +22,7 @@ import { installCleanup, spawnGroup, statusOf } from './lib/processes.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'src');
 
-const WHOLE_FOLDERS = new Set(['core', 'app', 'auth']);
+const WHOLE_FOLDERS = new Set(['core', 'shell', 'auth']);
 // Platform boundaries, widgets and test fakes: not mutated by group.
 const NOT_GROUPS = new Set(['device', 'ui', 'testing']);
 

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { useServices } from '../app/services';
+import { useServices } from '../shell/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { useNavigator } from '../ui/navigation';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../shell/services';
 import { type MultipartForm, ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
 import { describeError } from '../core/errors';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../shell/services';
 import { decimalId } from '../core/apiConfig';
 import { type Answer, ReporterBackend } from '../core/backend';
 import { AppException, describeError } from '../core/errors';

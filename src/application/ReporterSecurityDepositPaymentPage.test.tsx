@@ -5,7 +5,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { testServices } from '../testing/renderApp';
 import { renderScreen } from '../testing/renderScreen';
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../shell/services';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
 import { ReporterSecurityDepositPaymentPage } from './ReporterSecurityDepositPaymentPage';
 import { ORDER_PATH, VERIFY_PATH } from './ReporterSecurityDepositPaymentPageState';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../shell/services';
 import { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
 import { type Envelope, errorsFirst } from '../core/envelope';

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type AppServices, useServices } from '../app/services';
+import { type AppServices, useServices } from '../shell/services';
 import { ReporterBackend } from '../core/backend';
 import { connectionFailureText, type Envelope, messageFirst } from '../core/envelope';
 import { jsonFrom, textOf } from '../core/json';

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { ReporterBackend } from '../core/backend';
 import { connectionFailureText, fieldFirst } from '../core/envelope';
 import { copyJson, isJsonObject, type JsonObject, jsonFrom, textOf } from '../core/json';
-import { type AppServices, useServices } from '../app/services';
+import { type AppServices, useServices } from '../shell/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { type Navigator, useNavigator } from '../ui/navigation';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../shell/services';
 import { ApiConfig } from '../core/apiConfig';
 import { ReporterBackend } from '../core/backend';
 import { asOctetStream } from '../core/upload';

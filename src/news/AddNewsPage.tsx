@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { type ScrollView, StyleSheet, View } from 'react-native';
 
-import { useServices } from '../app/services';
+import { useServices } from '../shell/services';
 import { colors } from '../ui/colors';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';

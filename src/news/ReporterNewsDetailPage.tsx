@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type AppServices, useServices } from '../app/services';
+import { type AppServices, useServices } from '../shell/services';
 import { ReporterApi } from '../core/apiConfig';
 import { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';

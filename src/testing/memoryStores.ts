@@ -1,6 +1,6 @@
 import type { Preferences } from '../device/preferences';
 import type { SecureStore } from '../device/secureStoreTypes';
-import { SessionStore } from '../app/SessionStore';
+import { SessionStore } from '../shell/SessionStore';
 
 /** In-memory stores that log every operation in order, for checking what was written when. */
 export function memorySession(initial: { token?: string; reporter?: string } = {}) {

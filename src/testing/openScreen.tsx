@@ -9,8 +9,8 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { routes } from '../app/routes';
-import { type AppServices, ServicesContext } from '../app/services';
+import { routes } from '../shell/routes';
+import { type AppServices, ServicesContext } from '../shell/services';
 import { AppNavigation, type RouteName, type ScreenParams, useNavigator } from '../ui/navigation';
 import { appTheme } from '../ui/theme';
 

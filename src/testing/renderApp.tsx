@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { CorvaneReporterApp } from '../app/CorvaneReporterApp';
-import type { AppServices } from '../app/services';
+import { CorvaneReporterApp } from '../shell/CorvaneReporterApp';
+import type { AppServices } from '../shell/services';
 import { FakeCheckoutBoundary } from '../device/checkoutFake';
 import { FakeLocationService } from '../device/locationFake';
 import { FakeMapBoundary } from '../device/mapFake';
