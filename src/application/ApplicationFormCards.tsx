@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui/icons';
 import React from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox } from 'react-native-paper';
@@ -115,7 +115,7 @@ function DateField({
           {text ?? 'Select Date'}
         </Text>
       </View>
-      <MaterialCommunityIcons name="calendar" size={22} color={colors.muted} aria-hidden />
+      <AppIcon name="calendar" size={22} color={colors.muted} aria-hidden />
     </Pressable>
   );
 }
@@ -212,7 +212,7 @@ function _fileTile(
   const label = file === null ? 'Choose' : 'Change';
   return (
     <View style={styles.tile} key={info.slot} testID={`file-slot-${info.field}`}>
-      <MaterialCommunityIcons name="upload" size={22} color={colors.brand} aria-hidden />
+      <AppIcon name="upload" size={22} color={colors.brand} aria-hidden />
       <View style={styles.tileTexts}>
         <Text style={styles.tileTitle}>{info.title}</Text>
         <Text

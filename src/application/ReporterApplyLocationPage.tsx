@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -56,7 +56,7 @@ export function ReporterApplyLocationPage(_props: ReporterApplyLocationPageProps
       >
         <View style={styles.column}>
           <View style={styles.intro}>
-            <MaterialCommunityIcons aria-hidden name="information" size={22} color="#C2410C" />
+            <AppIcon aria-hidden name="information" size={22} color="#C2410C" />
             <Text style={styles.introText}>{INTRO}</Text>
           </View>
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
@@ -57,12 +57,7 @@ export function ReporterSecurityDepositPaymentPage(
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <View style={styles.banner}>
-            <MaterialCommunityIcons
-              aria-hidden
-              name="check-circle"
-              size={26}
-              color={colors.white}
-            />
+            <AppIcon aria-hidden name="check-circle" size={26} color={colors.white} />
             <Text style={styles.bannerText}>Application Submitted Successfully</Text>
           </View>
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -43,7 +43,7 @@ export function VacancyResultCard({ state }: { state: _ReporterApplyLocationPage
       aria-live="polite"
     >
       <View style={styles.headingRow}>
-        <MaterialCommunityIcons aria-hidden name={tone.icon} size={26} color={tone.iconColor} />
+        <AppIcon aria-hidden name={tone.icon} size={26} color={tone.iconColor} />
         <Text style={[styles.heading, { color: tone.heading }]} accessibilityRole="header">
           {tone.title}
         </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -18,7 +18,7 @@ export function AuthIntro({
   return (
     <>
       <View style={styles.iconRow}>
-        <MaterialCommunityIcons name={icon as never} size={72} color={colors.brand} />
+        <AppIcon name={icon as never} size={72} color={colors.brand} />
       </View>
       <Text style={styles.heading} accessibilityRole="header">
         {heading}

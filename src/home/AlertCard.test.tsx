@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { processColor, StyleSheet } from 'react-native';
@@ -25,8 +25,8 @@ function styleOf(element: Element) {
   return StyleSheet.flatten(element.props.style);
 }
 
-function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
-  const code = MaterialCommunityIcons.getRawGlyphMap()[name];
+function glyph(name: keyof typeof AppIcon.glyphMap): string {
+  const code = AppIcon.getRawGlyphMap()[name];
   return typeof code === 'number' ? String.fromCodePoint(code) : code;
 }
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -66,12 +66,7 @@ export const AlertCard = memo(function AlertCard({
       testID="alert-card"
     >
       <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
-        <MaterialCommunityIcons
-          aria-hidden
-          name={_notificationIcon(type) as never}
-          size={22}
-          color={color}
-        />
+        <AppIcon aria-hidden name={_notificationIcon(type) as never} size={22} color={color} />
       </View>
       <View style={styles.middle}>
         <View style={styles.titleRow}>
@@ -90,18 +85,13 @@ export const AlertCard = memo(function AlertCard({
         ) : null}
         {time !== '' ? (
           <View style={styles.timeRow}>
-            <MaterialCommunityIcons
-              aria-hidden
-              name="clock-outline"
-              size={13}
-              color={colors.muted}
-            />
+            <AppIcon aria-hidden name="clock-outline" size={13} color={colors.muted} />
             <Text style={styles.time}>{time}</Text>
           </View>
         ) : null}
       </View>
       {newsId !== undefined && newsId !== null ? (
-        <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color="#94A3B8" />
+        <AppIcon aria-hidden name="chevron-right" size={22} color="#94A3B8" />
       ) : null}
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -71,7 +71,7 @@ export function BottomBar({ state }: { state: _ReporterHomePageState }) {
         accessibilityLabel={label}
       >
         <View>
-          <MaterialCommunityIcons aria-hidden name={icon as never} size={25} color={tint} />
+          <AppIcon aria-hidden name={icon as never} size={25} color={tint} />
           <CountBadge count={badgeCount} colors={BOTTOM_BADGE} />
         </View>
         <Text style={[styles.label, { color: tint }, selected && typeface('heavy')]}>{label}</Text>
@@ -105,7 +105,7 @@ function AddNewsButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Add News"
       testID="reporter-add-news"
     >
-      <MaterialCommunityIcons aria-hidden name="plus" size={31} color={colors.white} />
+      <AppIcon aria-hidden name="plus" size={31} color={colors.white} />
     </Pressable>
   );
 }

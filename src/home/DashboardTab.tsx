@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React, { useState } from 'react';
 import {
   Pressable,
@@ -81,7 +81,7 @@ function StatsGrid({ state }: { state: State }) {
             accessibilityLabel={`${c.label}: ${counterValue(state, c.key)}`}
           >
             <View style={[styles.statIcon, { backgroundColor: withOpacity(c.color, 0.1) }]}>
-              <MaterialCommunityIcons aria-hidden name={c.icon} size={22} color={c.color} />
+              <AppIcon aria-hidden name={c.icon} size={22} color={c.color} />
             </View>
             <View style={styles.statTexts}>
               <Text style={styles.statCount}>{counterValue(state, c.key)}</Text>
@@ -132,12 +132,7 @@ function QuickActions({ state }: { state: State }) {
             accessibilityRole="button"
             accessibilityLabel={t.label}
           >
-            <MaterialCommunityIcons
-              aria-hidden
-              name={t.icon as never}
-              size={22}
-              color={colors.white}
-            />
+            <AppIcon aria-hidden name={t.icon as never} size={22} color={colors.white} />
             <Text style={styles.quickLabel}>{t.label}</Text>
           </Pressable>
         ))
@@ -151,7 +146,7 @@ function ActionRequired({ state }: { state: State }) {
   return (
     <View>
       <View style={styles.headingRow}>
-        <MaterialCommunityIcons aria-hidden name="alert" size={20} color={colors.failure} />
+        <AppIcon aria-hidden name="alert" size={20} color={colors.failure} />
         <Text style={styles.heading}>Action Required</Text>
       </View>
       {state._rejectedNews.slice(0, 3).map((r, i) => (

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -51,7 +51,7 @@ export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
       accessibilityRole="menuitem"
       accessibilityLabel={e.label}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         aria-hidden
         name={e.icon as never}
         size={24}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -18,7 +18,7 @@ function Placeholder({ video, dark }: { video: boolean; dark: boolean }) {
     <View
       style={[styles.thumb, styles.center, { backgroundColor: dark ? colors.heading : LIGHT_BOX }]}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         aria-hidden
         name={video ? (dark ? 'video' : 'video-outline') : 'image-outline'}
         size={26}
@@ -45,7 +45,7 @@ function Thumbnail({ record }: { record: JsonObject }) {
       {video ? (
         <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none">
           <View style={styles.play}>
-            <MaterialCommunityIcons aria-hidden name="play" size={20} color={colors.white} />
+            <AppIcon aria-hidden name="play" size={20} color={colors.white} />
           </View>
           <Text style={styles.videoTag}>VIDEO</Text>
         </View>

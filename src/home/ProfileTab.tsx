@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -31,7 +31,7 @@ export function profileRows(
 function _profileRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <View key={label} style={styles.row}>
-      <MaterialCommunityIcons aria-hidden name={icon as never} size={22} color={colors.brand} />
+      <AppIcon aria-hidden name={icon as never} size={22} color={colors.brand} />
       <View style={styles.rowTexts}>
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowValue}>{value}</Text>
@@ -72,7 +72,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
           style={[styles.chip, { backgroundColor: active ? '#DCFCE7' : '#FEE2E2' }]}
           accessibilityLabel={active ? 'Active Reporter' : 'Inactive Reporter'}
         >
-          <MaterialCommunityIcons
+          <AppIcon
             aria-hidden
             name={active ? 'check-decagram' : 'close-circle'}
             size={16}
@@ -84,7 +84,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
         </View>
         {profileRows(reporter).map(_profileRow)}
         <View style={styles.notice}>
-          <MaterialCommunityIcons aria-hidden name="shield-check" size={22} color="#0369A1" />
+          <AppIcon aria-hidden name="shield-check" size={22} color="#0369A1" />
           <Text style={styles.noticeText}>
             This profile belongs to an authorized Corvane media/news organization reporter.
           </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -410,7 +410,7 @@ describe('screen readers', () => {
   // The icon font draws its glyphs from the Private Use planes.
   const ICON_GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
   const GLYPH_NAMES = new Map(
-    Object.entries(MaterialCommunityIcons.getRawGlyphMap()).map(([name, code]) => [
+    Object.entries(AppIcon.getRawGlyphMap()).map(([name, code]) => [
       typeof code === 'number' ? String.fromCodePoint(code) : code,
       name,
     ]),

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../ui/icons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -18,7 +18,7 @@ export function ErrorCard({
 }) {
   return (
     <View style={[styles.card, styles.error]}>
-      <MaterialCommunityIcons aria-hidden name="alert-circle" size={40} color={colors.failure} />
+      <AppIcon aria-hidden name="alert-circle" size={40} color={colors.failure} />
       <Text style={styles.errorText}>{text}</Text>
       <View style={styles.retry}>
         <BrandButton label="Retry" busy={busy} keepEnabledWhileBusy onPress={onRetry} />
@@ -31,7 +31,7 @@ export function ErrorCard({
 export function EmptyCard({ icon, title, note }: { icon: string; title: string; note?: string }) {
   return (
     <View style={[styles.card, styles.empty]}>
-      <MaterialCommunityIcons aria-hidden name={icon as never} size={44} color="#94A3B8" />
+      <AppIcon aria-hidden name={icon as never} size={44} color="#94A3B8" />
       <Text style={styles.emptyTitle}>{title}</Text>
       {note ? <Text style={styles.note}>{note}</Text> : null}
     </View>

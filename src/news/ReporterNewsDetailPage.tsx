@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui/icons';
 import React, { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -146,7 +146,7 @@ export function infoValue(value: JsonValue | undefined): string | null {
   return text === '' || text === 'null' ? null : text;
 }
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = React.ComponentProps<typeof AppIcon>['name'];
 
 function _infoRow(icon: IconName, label: string, value: JsonValue | undefined) {
   const text = infoValue(value);
@@ -154,7 +154,7 @@ function _infoRow(icon: IconName, label: string, value: JsonValue | undefined) {
   return (
     <View key={label} style={styles.infoRow}>
       <View style={styles.infoIcon}>
-        <MaterialCommunityIcons name={icon} size={18} color={colors.brand} />
+        <AppIcon name={icon} size={18} color={colors.brand} />
       </View>
       <View style={styles.infoText}>
         <Text style={styles.infoLabel}>{label}</Text>
@@ -204,7 +204,7 @@ function RecordView({
           accessibilityLabel="News Image"
           fallback={
             <View style={styles.brokenImage} accessibilityLabel="News Image not loaded">
-              <MaterialCommunityIcons name="image-broken-variant" size={44} color="#94A3B8" />
+              <AppIcon name="image-broken-variant" size={44} color="#94A3B8" />
             </View>
           }
         />
@@ -245,7 +245,7 @@ function RecordView({
 
       {status === 'rejected' && reasonText !== '' ? (
         <View style={styles.rejection}>
-          <MaterialCommunityIcons name="cancel" size={20} color={FAILURE_RED} />
+          <AppIcon name="cancel" size={20} color={FAILURE_RED} />
           <Text style={styles.rejectionText}>
             <Text style={typeface('bold')}>Rejection Reason:</Text>
             {`\n${reasonText}`}
@@ -305,7 +305,7 @@ export function ReporterNewsDetailPage(props: ReporterNewsDetailPageProps) {
   } else if (state._error !== null) {
     body = (
       <View style={styles.center}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={FAILURE_RED} />
+        <AppIcon name="alert-circle-outline" size={48} color={FAILURE_RED} />
         <Text style={styles.errorText}>{state._error}</Text>
         <View style={styles.retry}>
           <BrandButton label="Retry" icon="refresh" onPress={() => void state._loadDetail()} />

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui/icons';
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -112,7 +112,7 @@ function PlaySymbol({ visible }: { visible: boolean }) {
   }, [opacity, visible]);
   return (
     <Animated.View pointerEvents="none" style={[styles.symbol, { opacity }]}>
-      <MaterialCommunityIcons name="play" size={38} color={colors.white} />
+      <AppIcon name="play" size={38} color={colors.white} />
     </Animated.View>
   );
 }
@@ -162,7 +162,7 @@ export function ReporterNewsVideoPlayer({ url, label }: ReporterNewsVideoPlayerP
           </View>
         ) : (
           <View style={[styles.wide, styles.center, styles.failed]}>
-            <MaterialCommunityIcons name="video-off-outline" size={40} color={colors.white} />
+            <AppIcon name="video-off-outline" size={40} color={colors.white} />
             <Text style={styles.failedText}>{state._error ?? NOT_AVAILABLE}</Text>
           </View>
         )}

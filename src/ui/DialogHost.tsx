@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './icons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -24,7 +24,7 @@ export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
         >
           {d.spec.icon ? (
             <View style={styles.iconRow}>
-              <MaterialCommunityIcons
+              <AppIcon
                 name={d.spec.icon as never}
                 size={56}
                 color={d.spec.iconColor ?? colors.brand}

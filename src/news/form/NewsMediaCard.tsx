@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../ui/icons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
@@ -10,12 +10,12 @@ import type { _AddNewsPageState } from '../AddNewsPageState';
 import { durationText, PHOTO_LIMIT, VIDEO_LIMIT } from '../newsFormRules';
 import { FormCard, formStyles } from './FormCard';
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = React.ComponentProps<typeof AppIcon>['name'];
 
 function _mediaCounter(count: number, icon: IconName, label: string, limit: number) {
   return (
     <View style={styles.counter}>
-      <MaterialCommunityIcons name={icon} size={18} color={colors.brand} aria-hidden />
+      <AppIcon name={icon} size={18} color={colors.brand} aria-hidden />
       <Text style={styles.counterText}>{`${label} ${count}/${limit}`}</Text>
     </View>
   );
@@ -30,7 +30,7 @@ function _mediaFileTile(
 ) {
   return (
     <View key={file.location} style={styles.tile}>
-      <MaterialCommunityIcons name={icon} size={22} color={colors.brand} aria-hidden />
+      <AppIcon name={icon} size={22} color={colors.brand} aria-hidden />
       <View style={styles.tileText}>
         <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
           {file.name}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../icons';
 import React, { useCallback, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
@@ -218,7 +218,7 @@ function LoadingField({ label }: { label: string }) {
 }
 
 function FieldIcon({ name, color = colors.muted }: { name: string; color?: string }) {
-  return <MaterialCommunityIcons aria-hidden name={name as never} size={22} color={color} />;
+  return <AppIcon aria-hidden name={name as never} size={22} color={color} />;
 }
 
 /** The outlined box of a field that is pressed rather than typed into (selectors, dates). */
