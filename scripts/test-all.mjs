@@ -7,6 +7,9 @@
 //   sandbox    node:test: sandbox/test/*.test.ts         (each test)
 //   scripts    node:test: scripts/test/*.test.mjs        (each test)
 //   e2e        scripts/e2e.mjs: browser tests            (each test)
+// Before the browser tests, Chromium and fonts-noto-core are installed through apt-get when they
+// are missing (as root, or through sudo -n); where that cannot be done, one line says what is
+// missing and how to install it, and the stage counts as one failure (scripts/lib/browserDeps.mjs).
 // Each stage's own output is shown as it runs, then a summary table; the last line is always
 // "N passed, N failed". Exit status 1 when anything failed or a stage could not run.
 //
@@ -17,6 +20,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureBrowserDeps } from './lib/browserDeps.mjs';
 import { installCleanup, run, statusOf, stopAll } from './lib/processes.mjs';
 import { countsFromJestReport, countsFromNodeTestTotals, readJsonFile } from './lib/testCounts.mjs';
 
@@ -164,6 +168,11 @@ const stages = [
     name: 'e2e',
     what: 'browser tests (scripts/e2e.mjs)',
     async run(tempDir) {
+      const deps = await ensureBrowserDeps();
+      if (!deps.ok) {
+        console.error(deps.line);
+        return { passed: 0, failed: 1, notes: [deps.line] };
+      }
       const countsFile = path.join(tempDir, 'e2e.counts.json');
       const result = await run(
         process.execPath,
