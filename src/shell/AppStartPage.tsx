@@ -1,5 +1,4 @@
-import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import React, { useEffect } from 'react';
 
 import { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
@@ -7,10 +6,11 @@ import { CallRejected } from '../core/errors';
 import type { HttpClient } from '../core/http';
 import { copyJson, type JsonObject } from '../core/json';
 import { ReporterLoginPage } from '../auth/ReporterLoginPage';
-import { ReporterHomePage } from '../home/ReporterHomePage';
-import { colors } from '../ui/colors';
+
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
+import { ScreenLoading } from './lazyScreen';
+import { ReporterHomePage } from './screens';
 import { useServices } from './services';
 import type { SessionStore } from './SessionStore';
 
@@ -18,6 +18,8 @@ export interface AppStartDeps {
   http: HttpClient;
   session: SessionStore;
   navigator?: Pick<Navigator, 'popToTop'>;
+  /** Starts fetching the home screen's code, so that it is there when the session is. */
+  prepareHome?: () => void;
 }
 
 /** The session gate: checks the stored token once, then shows the login or the home screen. */
@@ -54,6 +56,7 @@ export class _AppStartPageState extends ScreenState {
       return;
     }
 
+    this.deps.prepareHome?.();
     try {
       const answer = await new ReporterBackend(http, { token }).profile();
       // Strict decoding has checked that the record is an object.
@@ -113,18 +116,29 @@ export class _AppStartPageState extends ScreenState {
   }
 }
 
+const HOME_PREFETCH_DELAY_MS = 1500;
+
+function prefetchHome(): void {
+  // A failure here is shown, with its retry, only if the home screen is opened.
+  ReporterHomePage.preload().catch(() => undefined);
+}
+
 export function AppStartPage() {
   const { http, session } = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(() => new _AppStartPageState({ http, session, navigator }));
+  const state = useScreenState(
+    () => new _AppStartPageState({ http, session, navigator, prepareHome: prefetchHome }),
+  );
+  const signedOut = !state._loading && state._token === null;
 
-  if (state._loading) {
-    return (
-      <View style={styles.loading} accessibilityLabel="Loading">
-        <ActivityIndicator size="large" color={colors.brand} />
-      </View>
-    );
-  }
+  // While a reporter types the sign-in, the home screen's code comes down in the background.
+  useEffect(() => {
+    if (!signedOut) return;
+    const timer = setTimeout(prefetchHome, HOME_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [signedOut]);
+
+  if (state._loading) return <ScreenLoading />;
   if (state._token !== null && state._reporter !== null) {
     return (
       <ReporterHomePage
@@ -136,12 +150,3 @@ export function AppStartPage() {
   }
   return <ReporterLoginPage onLoginSuccess={state._loginCompleted} />;
 }
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.pageBackground,
-  },
-});

@@ -1,27 +1,22 @@
-import {
-  ReporterChangePasswordPage,
-  type ReporterChangePasswordPageProps,
-} from '../auth/ReporterChangePasswordPage';
-import {
-  ReporterForgotPasswordPage,
-  type ReporterForgotPasswordPageProps,
-} from '../auth/ReporterForgotPasswordPage';
+import type { ReporterChangePasswordPageProps } from '../auth/ReporterChangePasswordPage';
+import type { ReporterForgotPasswordPageProps } from '../auth/ReporterForgotPasswordPage';
 import type {
   ReporterApplicationFormPageProps,
   ReporterSecurityDepositPaymentPageProps,
 } from '../application/applicationFlowProps';
-import { ReporterApplicationFormPage } from '../application/ReporterApplicationFormPage';
-import {
-  ReporterApplyLocationPage,
-  type ReporterApplyLocationPageProps,
-} from '../application/ReporterApplyLocationPage';
-import { ReporterSecurityDepositPaymentRoute } from '../application/ReporterSecurityDepositPaymentPage';
-import { AddNewsPage, type AddNewsPageProps } from '../news/AddNewsPage';
-import {
-  ReporterNewsDetailPage,
-  type ReporterNewsDetailPageProps,
-} from '../news/ReporterNewsDetailPage';
+import type { ReporterApplyLocationPageProps } from '../application/ReporterApplyLocationPage';
+import type { AddNewsPageProps } from '../news/AddNewsPage';
+import type { ReporterNewsDetailPageProps } from '../news/ReporterNewsDetailPage';
 import type { RouteTable } from '../ui/navigation';
+import {
+  AddNewsPage,
+  ReporterApplicationFormPage,
+  ReporterApplyLocationPage,
+  ReporterChangePasswordPage,
+  ReporterForgotPasswordPage,
+  ReporterNewsDetailPage,
+  ReporterSecurityDepositPaymentRoute,
+} from './screens';
 
 declare module '../ui/navigation' {
   /** The screens pushed above the session gate, with their parameters. */

@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { routes } from '../shell/routes';
+import { preloadScreens } from '../shell/screens';
 import { type AppServices, ServicesContext } from '../shell/services';
 import { AppNavigation, type RouteName, type ScreenParams, useNavigator } from '../ui/navigation';
 import { appTheme } from '../ui/theme';
@@ -37,6 +38,8 @@ export async function openScreen<N extends RouteName>(
       </Pressable>
     );
   }
+  // Lazily loaded screens are fetched first, so that they draw at once as in a warm app.
+  await preloadScreens();
   await render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>

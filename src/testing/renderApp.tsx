@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CorvaneReporterApp } from '../shell/CorvaneReporterApp';
+import { preloadScreens } from '../shell/screens';
 import type { AppServices } from '../shell/services';
 import { FakeCheckoutBoundary } from '../device/checkoutFake';
 import { FakeLocationService } from '../device/locationFake';
@@ -56,6 +57,8 @@ export async function renderApp(
     session: stores.session,
     picker: options.picker ?? noPicker,
   });
+  // Lazily loaded screens are fetched first, so that they draw at once as in a warm app.
+  await preloadScreens();
   await render(<CorvaneReporterApp services={services} />);
   return { backend, stores, services, screen };
 }
