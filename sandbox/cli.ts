@@ -133,9 +133,13 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
   };
 }
 
-async function serve(): Promise<void> {
+async function serve(args: string[]): Promise<void> {
+  // --test-faults: the browser tests' fault switch (lib/faults.ts); only their runner passes it.
+  const unknown = args.filter((arg) => arg !== '--test-faults');
+  if (unknown.length > 0) throw new UsageError(`serve takes no argument ${unknown.join(' ')}.`);
   const settings = readSettings(process.env);
   const sandbox = await createSandbox({
+    testFaults: args.includes('--test-faults'),
     dataDir: settings.dataDir,
     webRoot: settings.webRoot,
     demoPassword: settings.demoPassword,
@@ -289,7 +293,7 @@ Settings (environment):
 type Command = (args: string[]) => Promise<void>;
 
 const commands: Record<string, Command> = {
-  serve: () => serve(),
+  serve,
   review,
   account,
   'seed-bench': benchSeed,

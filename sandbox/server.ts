@@ -20,6 +20,7 @@ import { seedLocationsIfEmpty } from './db/seedLocations';
 import { gatewaySettings, type GatewaySettings } from './gateway';
 import { contentSecurityDirectives, type ContentPolicySettings } from './lib/contentPolicy';
 import { sendFailure } from './lib/envelope';
+import { registerFaults } from './lib/faults';
 import { purgeExpiredTokens, type SessionRules } from './lib/sessions';
 import { DEFAULT_LONG_UPLOAD_RULES, UploadError, type LongUploadRules } from './lib/uploads';
 import type { NewsMediaLimits } from './newsForm';
@@ -108,6 +109,11 @@ export interface SandboxOptions {
   applicationHoldMs?: number;
   /** Largest application photo and document (default 5 MiB, 10 MiB). */
   applicationFiles?: Partial<ApplicationFileLimits>;
+  /**
+   * The browser tests' fault switch and its control routes (lib/faults.ts). Only the test
+   * runner turns it on (`serve --test-faults`); off, /__test/faults is an unknown path.
+   */
+  testFaults?: boolean;
 }
 
 export interface Sandbox {
@@ -361,6 +367,8 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       },
     });
     app.decorateRequest('auth', null);
+    // First of all hooks: a fault meets the request before anything else does.
+    const faults = opts.testFaults ? registerFaults(app) : null;
 
     // The request time-out for every route that takes no long uploads: the body must have
     // arrived within it (counted from when the headers are read), else the 408 envelope and the
@@ -540,6 +548,8 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
         .filter(([name]) => !name.startsWith('access-control-'))
         .map(([name, value]) => [name, String(value)]),
     );
+    // The start-up's own probe is no request of a test.
+    faults?.clearRecord();
 
     const server = app;
     let closed: Promise<void> | undefined;

@@ -117,6 +117,8 @@ const series = sandboxSeries({
   logFile,
   template: app.dataDir,
   verbose,
+  // Every test's sandbox has the fault switch (sandbox/lib/faults.ts, e2e/faultSupport.ts).
+  testFaults: true,
 });
 const failed = new Set();
 const control = await serveSandboxControl({

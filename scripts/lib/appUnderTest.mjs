@@ -170,7 +170,7 @@ export async function runSandboxCommand(args, { dataDir, password }) {
  * Starts `sandbox/cli.ts serve` (through tsx) on port and waits until it answers. Its output goes to
  * logFile (and to the console when verbose); the "Demo sign-in:" and "App:" lines are read off it.
  * appendLog adds to logFile instead of replacing it, after the line heading when given; quiet
- * leaves out the "starting the sandbox" line.
+ * leaves out the "starting the sandbox" line; testFaults turns on the sandbox's fault switch.
  */
 export async function startSandbox({
   label,
@@ -183,6 +183,7 @@ export async function startSandbox({
   appendLog = false,
   heading,
   quiet = false,
+  testFaults = false,
 }) {
   const baseUrl = `http://127.0.0.1:${port}`;
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
@@ -212,7 +213,10 @@ export async function startSandbox({
     : path.relative(root, logFile);
   if (!quiet) console.info(`${label}: starting the sandbox on ${baseUrl} (output: ${shown})`);
   // node --import tsx rather than the tsx command: one process less, and a faster start.
-  const sandbox = spawnGroup(process.execPath, ['--import', 'tsx', 'sandbox/cli.ts', 'serve'], {
+  // --test-faults: the fault switch of the browser tests (sandbox/lib/faults.ts).
+  const serveArgs = ['--import', 'tsx', 'sandbox/cli.ts', 'serve'];
+  if (testFaults) serveArgs.push('--test-faults');
+  const sandbox = spawnGroup(process.execPath, serveArgs, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: sandboxEnv({ dataDir, webRoot, port, password }),
@@ -316,7 +320,7 @@ export async function startAppUnderTest({
  * which saves seeding it again), else empty (the sandbox seeds it). Calls are taken one at a time.
  * Every sandbox appends its output to logFile under a heading line with the test's name.
  *
- * `start` is the sandbox starter (startSandbox; tests pass a fake).
+ * `start` is the sandbox starter (startSandbox; tests pass a fake); testFaults is passed on to it.
  */
 export function sandboxSeries({
   label,
@@ -327,6 +331,7 @@ export function sandboxSeries({
   logFile,
   template = null,
   verbose = false,
+  testFaults = false,
   start = startSandbox,
 }) {
   let current = null;
@@ -355,6 +360,7 @@ export function sandboxSeries({
       appendLog: true,
       heading: `=== ${name} (data: ${dataDir}) ===`,
       quiet: true,
+      testFaults,
     });
     startingMs += performance.now() - began;
     byName.set(name, current);
