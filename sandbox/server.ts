@@ -22,6 +22,7 @@ import { contentSecurityDirectives, type ContentPolicySettings } from './lib/con
 import { sendFailure } from './lib/envelope';
 import { registerFaults } from './lib/faults';
 import { purgeExpiredTokens, type SessionRules } from './lib/sessions';
+import { cacheControlFor } from './lib/staticCaching';
 import { DEFAULT_LONG_UPLOAD_RULES, UploadError, type LongUploadRules } from './lib/uploads';
 import type { NewsMediaLimits } from './newsForm';
 import { Outbox } from './outbox';
@@ -518,12 +519,12 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
         prefix: '/',
         // The build writes .br and .gz copies; clients that accept them get those.
         preCompressed: true,
-        // The page itself is always revalidated so a new build shows up on the next load.
+        // Content-hashed files are kept for good; the page and every other file are revalidated,
+        // so a new build shows up on the next load. @fastify/static's own max-age=0 is replaced.
+        cacheControl: false,
+        // filePath is the copy that is sent (index.html, index.html.br or index.html.gz).
         setHeaders: (reply, filePath) => {
-          // filePath is the copy that is sent: index.html, index.html.br or index.html.gz.
-          if (/^index\.html(?:\.br|\.gz)?$/.test(path.basename(filePath))) {
-            reply.header('Cache-Control', 'no-cache');
-          }
+          reply.header('Cache-Control', cacheControlFor(webRoot, filePath));
         },
       });
     }
