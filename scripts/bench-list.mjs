@@ -26,8 +26,7 @@
 //     --keep-data  leave the temporary build, sandbox data and sandbox.log in place, print where
 //   env: CHROMIUM_PATH (else chromium / chromium-browser on PATH), SANDBOX_DEMO_PASSWORD,
 //        BENCH_VERBOSE=1 (show the sandbox's output live)
-import { chromium as playwright } from 'playwright-core';
-import { AppUnderTestError, runSandboxCommand, startAppUnderTest } from './lib/appUnderTest.mjs';
+import { runSandboxCommand } from './lib/appUnderTest.mjs';
 import {
   BENCH_USAGE,
   goalsLine,
@@ -36,95 +35,24 @@ import {
   runLine,
   summaryLine,
 } from './lib/benchFigures.mjs';
-import { chromiumArgs, findChromium } from './lib/chromium.mjs';
-import { installCleanup, stopAll } from './lib/processes.mjs';
+import {
+  benchOptions,
+  runBrowserBench,
+  signInThroughForm,
+  trackNetwork,
+} from './lib/benchHarness.mjs';
 
 const BENCH_REPORTER_ID = 'CRV9000';
 const PHONE_VIEWPORT = { width: 412, height: 915 };
-const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
 const TILE = '[data-testid="news-tile"]';
 /** One scroll step: this share of the list's visible height, then this many frames. */
 const STEP_FRACTION = 0.9;
 const FRAMES_PER_STEP = 2;
 const SCROLL_LIMIT_MS = 120000;
-/** Start-up is over when no request has been in flight for this long. */
-const QUIET_MS = 500;
 
-const options = parseBenchArgs(process.argv.slice(2));
-if (!options.ok) {
-  console.error(`bench: ${options.message}\n${BENCH_USAGE}`);
-  process.exit(2);
-}
-if (options.help) {
-  console.info(BENCH_USAGE);
-  process.exit(0);
-}
-
-let browser = null;
-let app = null;
-let stopping = false;
-const signalCodes = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
-installCleanup({
-  onSignal: async (signal) => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`\n${signal} received, stopping the browser and the sandbox`);
-    await Promise.race([
-      browser?.close().catch(() => {}),
-      new Promise((resolve) => setTimeout(resolve, 3000)),
-    ]);
-    await (app?.stop() ?? Promise.resolve());
-    await stopAll();
-    process.exit(signalCodes[signal] ?? 1);
-  },
-});
-
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(1);
-}
-
-const chromiumPath = findChromium();
-if ('error' in chromiumPath) fail(chromiumPath.error);
-console.info(`bench: chromium ${chromiumPath.path}`);
-
-try {
-  app = await startAppUnderTest({
-    label: 'bench',
-    keepData: options.keepData,
-    verbose: process.env.BENCH_VERBOSE === '1',
-    beforeServe: ({ dataDir, password }) =>
-      runSandboxCommand(['seed-bench'], { dataDir, password }),
-  });
-} catch (error) {
-  if (error instanceof AppUnderTestError) fail(error.message);
-  throw error;
-}
-console.info(`bench: sandbox ready on ${app.baseUrl}; ${options.runs} run(s)`);
+const options = benchOptions(parseBenchArgs(process.argv.slice(2)), BENCH_USAGE);
 
 // --- page helpers --------------------------------------------------------------------------------
-
-/** Counts the page's requests in flight, to tell when the start-up loads are over. */
-function trackNetwork(page) {
-  const inFlight = new Set();
-  let lastChange = Date.now();
-  const changed = () => (lastChange = Date.now());
-  page.on('request', (request) => (inFlight.add(request), changed()));
-  page.on('requestfinished', (request) => (inFlight.delete(request), changed()));
-  page.on('requestfailed', (request) => (inFlight.delete(request), changed()));
-  return {
-    /** Resolves true once nothing has been in flight for quietMs, false after timeoutMs. */
-    async quiet(quietMs = QUIET_MS, timeoutMs = 30000) {
-      const deadline = Date.now() + timeoutMs;
-      while (Date.now() < deadline) {
-        if (inFlight.size === 0 && Date.now() - lastChange >= quietMs) return true;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      return false;
-    },
-    pending: () => [...inFlight].map((request) => request.url()),
-  };
-}
 
 const isNewsList = (response) =>
   response.request().method() === 'GET' &&
@@ -142,12 +70,13 @@ async function newsTitles(response) {
   );
 }
 
-async function signIn(page) {
-  await page.goto(`${app.baseUrl}/`);
-  await page.getByLabel(LOGIN_FIELD).waitFor({ state: 'visible', timeout: 30000 });
-  await page.getByLabel(LOGIN_FIELD).fill(BENCH_REPORTER_ID);
-  await page.getByLabel('Password', { exact: true }).fill(app.password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+function signIn(page, app) {
+  return signInThroughForm(page, {
+    baseUrl: app.baseUrl,
+    id: BENCH_REPORTER_ID,
+    password: app.password,
+    home: null,
+  });
 }
 
 /** The transient message at the bottom, if one shows: why a sign-in did not get through. */
@@ -366,76 +295,63 @@ function scrollToEnd(page, lastTitle) {
 // --- the runs ------------------------------------------------------------------------------------
 
 const runs = [];
-let status = 0;
-try {
-  browser = await playwright.launch({
-    executablePath: chromiumPath.path,
-    args: chromiumArgs(),
-    headless: true,
-    // Signals are handled above: the browser is closed, then the sandbox stopped.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  const pageErrors = [];
-  page.on('pageerror', (error) => {
-    pageErrors.push(error.message);
-    console.error(`[page error] ${error.message}`);
-  });
-  const network = trackNetwork(page);
+await runBrowserBench({
+  label: 'bench',
+  keepData: options.keepData,
+  beforeServe: ({ dataDir, password }) => runSandboxCommand(['seed-bench'], { dataDir, password }),
+  prepare: (app) => console.info(`bench: sandbox ready on ${app.baseUrl}; ${options.runs} run(s)`),
+  measure: async ({ app, browser }) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const pageErrors = [];
+    page.on('pageerror', (error) => {
+      pageErrors.push(error.message);
+      console.error(`[page error] ${error.message}`);
+    });
+    const network = trackNetwork(page);
 
-  for (let index = 0; index < options.runs; index += 1) {
-    const listResponse = page.waitForResponse(isNewsList, { timeout: 60000 });
-    if (index === 0) await signIn(page);
-    else await page.reload();
-    const titles = await newsTitles(await listResponse);
-    await waitForHome(page, network, titles.length);
+    for (let index = 0; index < options.runs; index += 1) {
+      const listResponse = page.waitForResponse(isNewsList, { timeout: 60000 });
+      if (index === 0) await signIn(page, app);
+      else await page.reload();
+      const titles = await newsTitles(await listResponse);
+      await waitForHome(page, network, titles.length);
 
-    const before = await armTapTimer(page);
-    if (before.visibleBeforeTap)
-      console.warn('bench: a My News tile was already visible before the tap');
-    await page.getByRole('tab', { name: 'My News' }).click();
-    const tap = await readTapTimer(page);
-    if (!tap.tapped) throw new Error('the tap on the My News tab reached no pointerdown listener');
-    if (tap.firstTileMs === null) throw new Error('no My News tile became visible within 15 s');
-    await network.quiet(200, 10000);
-    await nextFrames(page, 2);
+      const before = await armTapTimer(page);
+      if (before.visibleBeforeTap)
+        console.warn('bench: a My News tile was already visible before the tap');
+      await page.getByRole('tab', { name: 'My News' }).click();
+      const tap = await readTapTimer(page);
+      if (!tap.tapped)
+        throw new Error('the tap on the My News tab reached no pointerdown listener');
+      if (tap.firstTileMs === null) throw new Error('no My News tile became visible within 15 s');
+      await network.quiet(200, 10000);
+      await nextFrames(page, 2);
 
-    const scroll = await scrollToEnd(page, titles[titles.length - 1]);
-    if (scroll.error) throw new Error(scroll.error);
-    const run = {
-      items: titles.length,
-      ...before,
-      ...tap,
-      ...scroll,
-      note: scroll.reachedEnd
-        ? `${scroll.otherTiles} tile(s) in other tabs not counted`
-        : `the last tile did not render within ${SCROLL_LIMIT_MS} ms`,
-    };
-    if (!scroll.reachedEnd) run.scrollEndMs = SCROLL_LIMIT_MS;
-    runs.push(run);
-    console.info(`bench: ${runLine(index, run)}`);
-  }
-  if (pageErrors.length > 0)
-    console.warn(`bench: the page threw ${pageErrors.length} uncaught error(s) (shown above)`);
-} catch (error) {
-  // After a signal the browser is closed under the runs' feet; that is no failure to report.
-  if (!stopping) {
-    console.error(`bench: ${error.message}`);
-    console.error(`--- last sandbox output ---\n${app.tail(25)}`);
-  }
-  status = 1;
-} finally {
-  await browser?.close().catch(() => {});
-  await app.stop();
-}
-
-if (runs.length > 0 && !stopping) {
-  const figures = medians(runs);
-  console.info(`bench: medians of ${runs.length} run(s), ${runs[0].items} items`);
-  console.info(goalsLine(figures));
-  console.info(summaryLine(figures));
-}
-process.exitCode = status;
+      const scroll = await scrollToEnd(page, titles[titles.length - 1]);
+      if (scroll.error) throw new Error(scroll.error);
+      const run = {
+        items: titles.length,
+        ...before,
+        ...tap,
+        ...scroll,
+        note: scroll.reachedEnd
+          ? `${scroll.otherTiles} tile(s) in other tabs not counted`
+          : `the last tile did not render within ${SCROLL_LIMIT_MS} ms`,
+      };
+      if (!scroll.reachedEnd) run.scrollEndMs = SCROLL_LIMIT_MS;
+      runs.push(run);
+      console.info(`bench: ${runLine(index, run)}`);
+    }
+    if (pageErrors.length > 0)
+      console.warn(`bench: the page threw ${pageErrors.length} uncaught error(s) (shown above)`);
+  },
+  // Also after a failed run: the runs measured before it are shown.
+  report: () => {
+    if (runs.length === 0) return;
+    const figures = medians(runs);
+    console.info(`bench: medians of ${runs.length} run(s), ${runs[0].items} items`);
+    console.info(goalsLine(figures));
+    console.info(summaryLine(figures));
+  },
+});

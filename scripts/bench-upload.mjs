@@ -39,13 +39,11 @@ import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium as playwright } from 'playwright-core';
 
-import { AppUnderTestError, root, startAppUnderTest } from './lib/appUnderTest.mjs';
-import { chromiumArgs, findChromium } from './lib/chromium.mjs';
+import { root } from './lib/appUnderTest.mjs';
+import { benchOptions, runBrowserBench, signInThroughForm } from './lib/benchHarness.mjs';
 import { loopbackOnlySwitch } from './lib/mapTiles.mjs';
 import { writePaddedMp4 } from './lib/mp4Fixtures.mjs';
-import { installCleanup, stopAll } from './lib/processes.mjs';
 import {
   curlArgs,
   heapGrowthMb,
@@ -64,7 +62,6 @@ import {
 } from './lib/uploadBenchFigures.mjs';
 
 const PHONE_VIEWPORT = { width: 412, height: 915 };
-const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
 const NEWS_PATH = '/api/reporter/news';
 const HEAP_SAMPLE_MS = 50;
 /** The longest the browser's upload may take before the bench gives up. */
@@ -76,96 +73,53 @@ const TEXTS = {
   content: 'Filed by scripts/bench-upload.mjs to measure the upload of the news form.',
 };
 
-const options = parseUploadBenchArgs(process.argv.slice(2));
-if (!options.ok) {
-  console.error(`bench: ${options.message}\n${UPLOAD_BENCH_USAGE}`);
-  process.exit(2);
-}
-if (options.help) {
-  console.info(UPLOAD_BENCH_USAGE);
-  process.exit(0);
-}
+const options = benchOptions(parseUploadBenchArgs(process.argv.slice(2)), UPLOAD_BENCH_USAGE);
 
-let browser = null;
+/** The app under test and the browser, once the harness has started them. */
 let app = null;
-let stopping = false;
-const signalCodes = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
-installCleanup({
-  onSignal: async (signal) => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`\n${signal} received, stopping the browser and the sandbox`);
-    await Promise.race([
-      browser?.close().catch(() => {}),
-      new Promise((resolve) => setTimeout(resolve, 3000)),
-    ]);
-    await (app?.stop() ?? Promise.resolve());
-    await stopAll();
-    process.exit(signalCodes[signal] ?? 1);
-  },
-});
-
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(1);
-}
-
-const chromiumPath = findChromium();
-if ('error' in chromiumPath) fail(chromiumPath.error);
-if (spawnSync('curl', ['--version'], { stdio: 'ignore' }).status !== 0)
-  fail('curl is not on PATH: it is the reference the upload is compared with');
-console.info(`bench: chromium ${chromiumPath.path}`);
-
-try {
-  app = await startAppUnderTest({
-    label: 'bench-upload',
-    keepData: options.keepData,
-    verbose: process.env.BENCH_VERBOSE === '1',
-  });
-} catch (error) {
-  if (error instanceof AppUnderTestError) fail(error.message);
-  throw error;
-}
-
-if (!app.demo) {
-  await app.stop();
-  fail('the sandbox printed no "Demo sign-in: ID / PASSWORD" line: no reporter to file with');
-}
+let browser = null;
 
 // --- fixtures ------------------------------------------------------------------------------------
 
 const media = (name) => path.join(root, 'sandbox', 'media', 'news', name);
-const fixtureDir = path.join(app.tempDir, 'fixtures');
-fs.mkdirSync(fixtureDir, { recursive: true });
-const clip = fs.readFileSync(media('clip-1.mp4'));
 const videos = [];
-for (let i = 1; i <= VIDEO_COUNT; i += 1) {
-  const file = path.join(fixtureDir, `bench-video-${i}.mp4`);
-  await writePaddedMp4(file, clip, options.videoBytes);
-  videos.push(file);
-}
 const photos = [];
-for (let i = 1; i <= PHOTO_COUNT; i += 1) {
-  const file = path.join(fixtureDir, `bench-photo-${String(i).padStart(2, '0')}.jpg`);
-  fs.copyFileSync(media(`photo-${((i - 1) % 4) + 1}.jpg`), file);
-  photos.push(file);
+let fileBytes = 0;
+
+/** Writes the videos and photos into the temporary folder of the app under test. */
+async function makeFixtures() {
+  const fixtureDir = path.join(app.tempDir, 'fixtures');
+  fs.mkdirSync(fixtureDir, { recursive: true });
+  const clip = fs.readFileSync(media('clip-1.mp4'));
+  for (let i = 1; i <= VIDEO_COUNT; i += 1) {
+    const file = path.join(fixtureDir, `bench-video-${i}.mp4`);
+    await writePaddedMp4(file, clip, options.videoBytes);
+    videos.push(file);
+  }
+  for (let i = 1; i <= PHOTO_COUNT; i += 1) {
+    const file = path.join(fixtureDir, `bench-photo-${String(i).padStart(2, '0')}.jpg`);
+    fs.copyFileSync(media(`photo-${((i - 1) % 4) + 1}.jpg`), file);
+    photos.push(file);
+  }
+  fileBytes = [...videos, ...photos].reduce((sum, file) => sum + fs.statSync(file).size, 0);
+  form = newsFormParts({
+    texts: { ...TEXTS, state: 'Madhya Pradesh', district: 'Bhopal' },
+    language: 'hi',
+    saveAs: 'pending',
+    photos,
+    videos,
+  });
+  console.info(
+    `bench: ${VIDEO_COUNT} videos of ${(options.videoBytes / MIB).toFixed(0)} MiB and ` +
+      `${PHOTO_COUNT} photos, ${(fileBytes / MIB).toFixed(1)} MiB in all, in ${fixtureDir}`,
+  );
 }
-const fileBytes = [...videos, ...photos].reduce((sum, file) => sum + fs.statSync(file).size, 0);
-console.info(
-  `bench: ${VIDEO_COUNT} videos of ${(options.videoBytes / MIB).toFixed(0)} MiB and ` +
-    `${PHOTO_COUNT} photos, ${(fileBytes / MIB).toFixed(1)} MiB in all, in ${fixtureDir}`,
-);
 
 // --- curl, the reference -------------------------------------------------------------------------
 
 const run = promisify(execFile);
-const form = newsFormParts({
-  texts: { ...TEXTS, state: 'Madhya Pradesh', district: 'Bhopal' },
-  language: 'hi',
-  saveAs: 'pending',
-  photos,
-  videos,
-});
+/** The news form's fields and file parts, once the fixtures are there. */
+let form = null;
 
 async function apiToken() {
   const response = await fetch(`${app.baseUrl}/api/reporter/login`, {
@@ -190,13 +144,12 @@ async function curlUpload(token) {
 
 // --- the browser ---------------------------------------------------------------------------------
 
-async function signIn(page) {
-  await page.goto(`${app.baseUrl}/`);
-  await page.getByLabel(LOGIN_FIELD).waitFor({ state: 'visible', timeout: 30000 });
-  await page.getByLabel(LOGIN_FIELD).fill(app.demo.id);
-  await page.getByLabel('Password', { exact: true }).fill(app.demo.password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.getByText('Quick Actions').waitFor({ timeout: 30000 });
+function signIn(page) {
+  return signInThroughForm(page, {
+    baseUrl: app.baseUrl,
+    id: app.demo.id,
+    password: app.demo.password,
+  });
 }
 
 async function pickFiles(page, buttonName, files) {
@@ -403,78 +356,74 @@ async function plainBrowserUpload(token) {
 const mb = (bytes) => (bytes / MIB).toFixed(1);
 const pace = (bytesPerSecond) =>
   bytesPerSecond === null ? 'n/a' : `${(bytesPerSecond / MIB).toFixed(1)} MiB/s`;
-let status = 0;
 let figures = null;
-try {
-  browser = await playwright.launch({
-    executablePath: chromiumPath.path,
-    args: [...chromiumArgs(), loopbackOnlySwitch()],
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  const token = await apiToken();
-  console.info('bench: curl posts the body (before the app)');
-  const curlBefore = await curlUpload(token);
-  console.info(
-    `bench: curl: ${mb(curlBefore.bytes)} MiB, answered after ` +
-      `${curlBefore.totalSeconds.toFixed(2)} s: ${pace(curlBefore.pace)}`,
-  );
-  console.info('bench: the app files the item in Chromium');
-  const browserRun = await browserUpload();
-  console.info(
-    `bench: app: ${browserRun.bytes === null ? `about ${mb(fileBytes)}` : mb(browserRun.bytes)} ` +
-      `MiB, answered after ${browserRun.seconds.toFixed(2)} s: ${pace(browserRun.pace)}`,
-  );
-  console.info('bench: a plain XMLHttpRequest posts the same form in Chromium, without the app');
-  const plain = await plainBrowserUpload(token);
-  console.info(
-    `bench: plain browser upload: ${plain.bytes === null ? `about ${mb(fileBytes)}` : mb(plain.bytes)} ` +
-      `MiB, answered after ${plain.seconds.toFixed(2)} s: ${pace(plain.pace)}`,
-  );
-  console.info('bench: curl posts the body (after the app)');
-  const curlAfter = await curlUpload(token);
-  console.info(
-    `bench: curl: ${mb(curlAfter.bytes)} MiB, answered after ` +
-      `${curlAfter.totalSeconds.toFixed(2)} s: ${pace(curlAfter.pace)}`,
-  );
-  const reference = Math.max(curlBefore.pace ?? 0, curlAfter.pace ?? 0) || null;
-  console.info(
-    `bench: the app's pace is ${throughputRatio(browserRun.pace, plain.pace) ?? 'n/a'} of the ` +
-      `plain browser upload's and ${throughputRatio(browserRun.pace, reference) ?? 'n/a'} of ` +
-      `the faster curl's; the plain browser upload's is ` +
-      `${throughputRatio(plain.pace, reference) ?? 'n/a'} of curl's`,
-  );
-  figures = {
-    heapGrowthMb: heapGrowthMb(browserRun.baseline, browserRun.samples),
-    throughputRatio: throughputRatio(browserRun.pace, reference),
-    progressUpdates: textChanges(browserRun.progress),
-  };
-  console.info(
-    `bench: heap: ${mb(browserRun.baseline)} MiB after a collection before the press, highest ` +
-      `${mb(browserRun.peak)} MiB in ${browserRun.samples.length} samples, ` +
-      `${mb(browserRun.retained)} MiB after a collection once the form closed`,
-  );
-  const percents = browserRun.progress.filter((text) => /^\d+% · /.test(text));
-  console.info(
-    `bench: progress line: ${browserRun.progress.length} texts, ${percents.length} with a share ` +
-      `(first "${percents[0] ?? ''}", last "${percents[percents.length - 1] ?? ''}"), ` +
-      `then "${browserRun.progress[browserRun.progress.length - 1] ?? ''}"`,
-  );
-} catch (error) {
-  if (!stopping) {
-    console.error(`bench: ${error.message}`);
-    console.error(`--- last sandbox output ---\n${app.tail(25)}`);
-  }
-  status = 1;
-} finally {
-  await browser?.close().catch(() => {});
-  await app.stop();
-}
-
-if (figures && !stopping) {
-  console.info(uploadGoalsLine(figures));
-  console.info(uploadSummaryLine(figures));
-}
-process.exitCode = status;
+await runBrowserBench({
+  label: 'bench-upload',
+  keepData: options.keepData,
+  requireDemo: 'no reporter to file with',
+  extraChromiumArgs: [loopbackOnlySwitch()],
+  checks: () =>
+    spawnSync('curl', ['--version'], { stdio: 'ignore' }).status !== 0
+      ? 'curl is not on PATH: it is the reference the upload is compared with'
+      : null,
+  prepare: async (started) => {
+    app = started;
+    await makeFixtures();
+  },
+  measure: async ({ browser: launched }) => {
+    browser = launched;
+    const token = await apiToken();
+    console.info('bench: curl posts the body (before the app)');
+    const curlBefore = await curlUpload(token);
+    console.info(
+      `bench: curl: ${mb(curlBefore.bytes)} MiB, answered after ` +
+        `${curlBefore.totalSeconds.toFixed(2)} s: ${pace(curlBefore.pace)}`,
+    );
+    console.info('bench: the app files the item in Chromium');
+    const browserRun = await browserUpload();
+    console.info(
+      `bench: app: ${browserRun.bytes === null ? `about ${mb(fileBytes)}` : mb(browserRun.bytes)} ` +
+        `MiB, answered after ${browserRun.seconds.toFixed(2)} s: ${pace(browserRun.pace)}`,
+    );
+    console.info('bench: a plain XMLHttpRequest posts the same form in Chromium, without the app');
+    const plain = await plainBrowserUpload(token);
+    console.info(
+      `bench: plain browser upload: ${plain.bytes === null ? `about ${mb(fileBytes)}` : mb(plain.bytes)} ` +
+        `MiB, answered after ${plain.seconds.toFixed(2)} s: ${pace(plain.pace)}`,
+    );
+    console.info('bench: curl posts the body (after the app)');
+    const curlAfter = await curlUpload(token);
+    console.info(
+      `bench: curl: ${mb(curlAfter.bytes)} MiB, answered after ` +
+        `${curlAfter.totalSeconds.toFixed(2)} s: ${pace(curlAfter.pace)}`,
+    );
+    const reference = Math.max(curlBefore.pace ?? 0, curlAfter.pace ?? 0) || null;
+    console.info(
+      `bench: the app's pace is ${throughputRatio(browserRun.pace, plain.pace) ?? 'n/a'} of the ` +
+        `plain browser upload's and ${throughputRatio(browserRun.pace, reference) ?? 'n/a'} of ` +
+        `the faster curl's; the plain browser upload's is ` +
+        `${throughputRatio(plain.pace, reference) ?? 'n/a'} of curl's`,
+    );
+    figures = {
+      heapGrowthMb: heapGrowthMb(browserRun.baseline, browserRun.samples),
+      throughputRatio: throughputRatio(browserRun.pace, reference),
+      progressUpdates: textChanges(browserRun.progress),
+    };
+    console.info(
+      `bench: heap: ${mb(browserRun.baseline)} MiB after a collection before the press, highest ` +
+        `${mb(browserRun.peak)} MiB in ${browserRun.samples.length} samples, ` +
+        `${mb(browserRun.retained)} MiB after a collection once the form closed`,
+    );
+    const percents = browserRun.progress.filter((text) => /^\d+% · /.test(text));
+    console.info(
+      `bench: progress line: ${browserRun.progress.length} texts, ${percents.length} with a share ` +
+        `(first "${percents[0] ?? ''}", last "${percents[percents.length - 1] ?? ''}"), ` +
+        `then "${browserRun.progress[browserRun.progress.length - 1] ?? ''}"`,
+    );
+  },
+  report: () => {
+    if (!figures) return;
+    console.info(uploadGoalsLine(figures));
+    console.info(uploadSummaryLine(figures));
+  },
+});

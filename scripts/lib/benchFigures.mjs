@@ -1,4 +1,5 @@
 // Arguments and printed figures of scripts/bench-list.mjs, kept apart so they can be unit tested.
+import { parseOptions } from './benchArgs.mjs';
 
 export const DEFAULT_RUNS = 3;
 /** What the list should manage on a phone: the first tile this soon after the tap… */
@@ -12,19 +13,10 @@ export const BENCH_USAGE = 'usage: node scripts/bench-list.mjs [--runs=N] [--kee
  * @returns {{ ok: true, runs: number, keepData: boolean, help: boolean } | { ok: false, message: string }}
  */
 export function parseBenchArgs(argv) {
-  const options = { ok: true, runs: DEFAULT_RUNS, keepData: false, help: false };
-  for (const arg of argv) {
-    if (arg === '--keep-data') options.keepData = true;
-    else if (arg === '--help' || arg === '-h') options.help = true;
-    else if (arg.startsWith('--runs=')) {
-      const text = arg.slice('--runs='.length);
-      const runs = Number(text);
-      if (!/^\d+$/.test(text) || runs < 1 || runs > 100)
-        return { ok: false, message: `--runs must be a whole number from 1 to 100, got "${text}"` };
-      options.runs = runs;
-    } else return { ok: false, message: `unknown argument ${arg}` };
-  }
-  return options;
+  return parseOptions(argv, [
+    { flag: '--runs', kind: 'int', min: 1, max: 100, default: DEFAULT_RUNS },
+    { flag: '--keep-data', kind: 'flag' },
+  ]);
 }
 
 /** The median of the finite numbers in values (the mean of the middle two for an even count). */

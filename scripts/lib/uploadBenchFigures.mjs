@@ -1,5 +1,6 @@
 // Arguments, the request and the printed figures of scripts/bench-upload.mjs, kept apart so they
 // can be unit tested.
+import { parseOptions } from './benchArgs.mjs';
 
 /** What the upload should manage: the page's heap grows by less than this during the upload… */
 export const HEAP_GOAL_MB = 16;
@@ -22,22 +23,18 @@ export const UPLOAD_BENCH_USAGE =
  *   | { ok: false, message: string }}
  */
 export function parseUploadBenchArgs(argv) {
-  const options = { ok: true, videoBytes: VIDEO_LIMIT_BYTES, keepData: false, help: false };
-  for (const arg of argv) {
-    if (arg === '--keep-data') options.keepData = true;
-    else if (arg === '--help' || arg === '-h') options.help = true;
-    else if (arg.startsWith('--video-mb=')) {
-      const text = arg.slice('--video-mb='.length);
-      const mb = Number(text);
-      if (!/^\d+$/.test(text) || mb < 1 || mb > 100)
-        return {
-          ok: false,
-          message: `--video-mb must be a whole number from 1 to 100, got "${text}"`,
-        };
-      options.videoBytes = mb * MIB;
-    } else return { ok: false, message: `unknown argument ${arg}` };
-  }
-  return options;
+  return parseOptions(argv, [
+    {
+      flag: '--video-mb',
+      kind: 'int',
+      key: 'videoBytes',
+      min: 1,
+      max: 100,
+      default: VIDEO_LIMIT_BYTES,
+      map: (mb) => mb * MIB,
+    },
+    { flag: '--keep-data', kind: 'flag' },
+  ]);
 }
 
 /**
