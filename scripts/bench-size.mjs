@@ -1,0 +1,238 @@
+#!/usr/bin/env node
+// Start-up weight benchmark (npm run bench:size): what the web app loads before its login screen
+// is usable (the field "Reporter ID / Email / Mobile" visible and editable), in Debian's Chromium
+// at a phone size, served by the sandbox. Prints figures; it never fails on them (exit status 1
+// only when it could not measure at all).
+//
+// It builds the web app for a free 127.0.0.1 port into a temporary folder (or takes --dist=DIR),
+// starts the sandbox on it and opens the app in a fresh browser context (a cold cache) twice:
+//   - on the machine's own speed, to list every file the page fetched until the login screen was
+//     usable, each with its gzip size taken from the build (so the figures do not depend on
+//     which encoding the browser asked for), and whether a file was fetched more than once;
+//   - per run on a slow 3G line (CDP Network.emulateNetworkConditions: 400 ms latency, 400 kbit/s
+//     each way): the time from navigation to a usable login screen, and the first contentful
+//     paint (the page's own loading state).
+// Output, last two figure lines (scripts/bench.mjs reads them):
+//   first-usable-slow3g-ms=N       median of the slow 3G runs
+//   initial-gzip-kb=N total-gzip-kb=N chunks=N
+//     initial: gzip KB of the JavaScript fetched for the login screen; total: gzip KB of every
+//     JavaScript file of the build; chunks: how many JavaScript files the build has
+//
+//   node scripts/bench-size.mjs [--dist=DIR] [--runs=N] [--keep-data]
+//     --dist=DIR   serve this build instead of building one (its API origin is whatever it was
+//                  built for; the login screen needs no API call)
+//     --runs=N     slow 3G runs (default 1)
+//     --keep-data  leave the temporary build and sandbox data in place, print where
+//   env: CHROMIUM_PATH (else chromium / chromium-browser on PATH), BENCH_VERBOSE=1
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium as playwright } from 'playwright-core';
+import {
+  AppUnderTestError,
+  buildAppUnderTest,
+  demoPassword,
+  makeTempDirs,
+  missingPrerequisite,
+  startSandbox,
+} from './lib/appUnderTest.mjs';
+import { median } from './lib/benchFigures.mjs';
+import { chromiumArgs, findChromium } from './lib/chromium.mjs';
+import { freePort } from './lib/net.mjs';
+import { installCleanup, stopAll } from './lib/processes.mjs';
+import {
+  SLOW_3G,
+  buildFigures,
+  buildFiles,
+  firstUsableLine,
+  goalsLine,
+  gzipSize,
+  kb,
+  loadFigures,
+  summaryLine,
+} from './lib/sizeFigures.mjs';
+
+const USAGE = 'usage: node scripts/bench-size.mjs [--dist=DIR] [--runs=N] [--keep-data]';
+const PHONE_VIEWPORT = { width: 412, height: 915 };
+const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
+const USABLE_TIMEOUT_MS = 180000;
+
+function parseArgs(argv) {
+  const options = { dist: null, runs: 1, keepData: false };
+  for (const arg of argv) {
+    if (arg.startsWith('--dist=')) options.dist = path.resolve(arg.slice('--dist='.length));
+    else if (arg === '--keep-data') options.keepData = true;
+    else if (/^--runs=\d+$/.test(arg) && Number(arg.slice(7)) >= 1 && Number(arg.slice(7)) <= 20)
+      options.runs = Number(arg.slice(7));
+    else if (arg === '--help' || arg === '-h') {
+      console.info(USAGE);
+      process.exit(0);
+    } else {
+      console.error(`bench-size: unknown argument ${arg}\n${USAGE}`);
+      process.exit(2);
+    }
+  }
+  return options;
+}
+
+function fail(message) {
+  console.error(`bench-size: ${message}`);
+  process.exit(1);
+}
+
+const options = parseArgs(process.argv.slice(2));
+let browser = null;
+let server = null;
+installCleanup({
+  onSignal: async (signal) => {
+    console.error(`\n${signal} received, stopping the browser and the sandbox`);
+    await Promise.race([
+      browser?.close().catch(() => {}),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]);
+    await (server?.stop() ?? Promise.resolve());
+    await stopAll();
+    process.exit(130);
+  },
+});
+
+const chromiumPath = findChromium();
+if ('error' in chromiumPath) fail(chromiumPath.error);
+
+let webRoot;
+try {
+  if (options.dist) {
+    if (!fs.existsSync(path.join(options.dist, 'index.html')))
+      fail(`--dist=${options.dist} holds no built web app (no index.html)`);
+    const missing = missingPrerequisite();
+    if (missing) fail(missing);
+    webRoot = options.dist;
+    const dirs = makeTempDirs({ label: 'bench-size', keepData: options.keepData });
+    const port = await freePort();
+    server = await startSandbox({
+      label: 'bench-size',
+      port,
+      dataDir: dirs.dataDir,
+      webRoot,
+      password: demoPassword(),
+      logFile: path.join(dirs.tempDir, 'sandbox.log'),
+      verbose: process.env.BENCH_VERBOSE === '1',
+    });
+  } else {
+    const built = await buildAppUnderTest({ label: 'bench-size', keepData: options.keepData });
+    webRoot = built.webRoot;
+    server = await startSandbox({
+      label: 'bench-size',
+      port: built.port,
+      dataDir: built.dataDir,
+      webRoot,
+      password: built.password,
+      logFile: path.join(built.tempDir, 'sandbox.log'),
+      verbose: process.env.BENCH_VERBOSE === '1',
+    });
+  }
+} catch (error) {
+  if (error instanceof AppUnderTestError) fail(error.message);
+  throw error;
+}
+const origin = server.baseUrl;
+const files = new Set(buildFiles(webRoot));
+const sizes = new Map();
+const sizeOf = (file) => {
+  if (!sizes.has(file)) sizes.set(file, gzipSize(webRoot, file));
+  return sizes.get(file);
+};
+
+/**
+ * Opens the app in a fresh context (nothing cached) and waits until the login field is visible
+ * and editable. Returns the request URLs until then, the time it took and the first paints.
+ */
+async function loadOnce({ throttle }) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    if (throttle) await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+    let wireBytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (wireBytes += event.encodedDataLength));
+    const requested = [];
+    page.on('request', (request) => requested.push(request.url()));
+
+    const started = performance.now();
+    await page.goto(origin, { waitUntil: 'commit', timeout: USABLE_TIMEOUT_MS });
+    const field = page.getByLabel(LOGIN_FIELD, { exact: true });
+    const deadline = started + USABLE_TIMEOUT_MS;
+    for (;;) {
+      if ((await field.isVisible().catch(() => false)) && (await field.isEditable())) break;
+      if (performance.now() > deadline) throw new Error('the login screen did not become usable');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const usableMs = performance.now() - started;
+    const urls = [...requested];
+    const paints = await page.evaluate(() =>
+      Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime])),
+    );
+    return { urls, usableMs, paints, wireBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+let exitCode = 0;
+try {
+  browser = await playwright.launch({
+    executablePath: chromiumPath.path,
+    args: chromiumArgs(),
+    headless: true,
+  });
+
+  const fast = await loadOnce({ throttle: false });
+  const figures = loadFigures(fast.urls, { origin, files, sizeOf });
+  console.info(`bench-size: files fetched before the login screen was usable (gzip sizes):`);
+  for (const { file, gzipBytes, requests } of figures.files) {
+    const times = requests > 1 ? ` fetched ${requests} times` : '';
+    console.info(`  ${(gzipBytes / 1024).toFixed(1).padStart(8)} KB  ${file}${times}`);
+  }
+  const others = fast.urls.filter((url) => !url.startsWith(`${origin}/`) || url.includes('/api/'));
+  for (const url of others) console.info(`  (not a build file) ${url}`);
+  if (figures.repeated.length > 0)
+    console.info(`bench-size: fetched more than once: ${figures.repeated.join(', ')}`);
+  console.info(
+    `bench-size: before the login screen: scripts ${kb(figures.scriptGzipBytes)} KB gzip, ` +
+      `all files ${kb(figures.allGzipBytes)} KB gzip, ${kb(fast.wireBytes)} KB on the wire, ` +
+      `${figures.files.length} files, usable after ${Math.round(fast.usableMs)} ms unthrottled`,
+  );
+
+  const slow = [];
+  for (let run = 0; run < options.runs; run += 1) {
+    const result = await loadOnce({ throttle: true });
+    const fcp = result.paints['first-contentful-paint'];
+    console.info(
+      `run ${run + 1} (slow 3G, cold cache): usable after ${Math.round(result.usableMs)} ms, ` +
+        `first contentful paint ${fcp === undefined ? 'n/a' : Math.round(fcp)} ms, ` +
+        `${kb(result.wireBytes)} KB on the wire`,
+    );
+    slow.push(result.usableMs);
+  }
+
+  const build = buildFigures(files, sizeOf);
+  const firstUsableMs = median(slow);
+  console.info(goalsLine({ initialBytes: figures.scriptGzipBytes, firstUsableMs }));
+  console.info(firstUsableLine(firstUsableMs));
+  console.info(
+    summaryLine({
+      initialBytes: figures.scriptGzipBytes,
+      totalBytes: build.scriptGzipBytes,
+      chunks: build.chunks,
+    }),
+  );
+} catch (error) {
+  console.error(`bench-size: ${error.message}`);
+  console.error(`--- sandbox output ---\n${server.tail()}`);
+  exitCode = 1;
+} finally {
+  await browser?.close().catch(() => {});
+  await server.stop();
+}
+process.exit(exitCode);
