@@ -1,13 +1,14 @@
 import { AppIcon } from '../ui/icons';
-import React from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox } from 'react-native-paper';
+import React, { useId } from 'react';
+import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedFile } from '../device/pickerTypes';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { FormTextField } from '../ui/widgets/FormTextField';
 import { pressableFieldBox, SelectField } from '../ui/widgets/SelectField';
+import { pressOnSpace, webAria } from '../ui/widgets/webA11y';
 import {
   DOCUMENT_SLOTS,
   type DocumentKind,
@@ -29,18 +30,25 @@ type TextFieldProps = React.ComponentProps<typeof FormTextField>;
 
 const SUCCESS_TINT = '#ECFDF3';
 
+const SUMMARY_NOTE =
+  'Deposit amount App में hard-code नहीं है; backend territory का current amount लागू होगा।';
+
 /** The post applied for, where, and the deposit the backend fixes for it. */
 export function ApplicationSummary({ state }: { state: State }) {
   const { currency, securityDepositAmount } = state.props;
   return (
     <View style={styles.summary}>
-      <Text style={styles.designation}>{state.designation}</Text>
-      <Text style={styles.summaryLine}>{state.locationLine}</Text>
+      <Text style={styles.designation} {...hindiLang(state.designation)}>
+        {state.designation}
+      </Text>
+      <Text style={styles.summaryLine} {...hindiLang(state.locationLine)}>
+        {state.locationLine}
+      </Text>
       <Text style={styles.summaryLine}>
         {`Security Deposit: ${currency} ${securityDepositAmount}`}
       </Text>
-      <Text style={styles.summaryNote}>
-        Deposit amount App में hard-code नहीं है; backend territory का current amount लागू होगा।
+      <Text style={styles.summaryNote} {...hindiLang(SUMMARY_NOTE)}>
+        {SUMMARY_NOTE}
       </Text>
     </View>
   );
@@ -99,19 +107,22 @@ function DateField({
   disabled: boolean;
 }) {
   const label = 'Date of Birth';
+  const valueId = `${useId()}-value`;
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // The date (or "Select Date") is the value on Android and the description in a browser.
       accessibilityValue={{ text: text ?? 'Select Date' }}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      {...webAria({ 'aria-haspopup': 'dialog', 'aria-describedby': valueId })}
       style={[styles.dateField, disabled && styles.disabled]}
     >
       <View style={styles.dateTexts}>
         <Text style={styles.dateLabel}>{label}</Text>
-        <Text style={text === null ? styles.dateHint : styles.dateValue}>
+        <Text style={text === null ? styles.dateHint : styles.dateValue} nativeID={valueId}>
           {text ?? 'Select Date'}
         </Text>
       </View>
@@ -202,39 +213,55 @@ export function ExperienceSection({ state }: { state: State }) {
   );
 }
 
-/** One file slot: its title, the picked file's name or the slot's hint, and its button. */
-function _fileTile(
-  info: FileSlotInfo,
-  file: PickedFile | null,
-  onChoose: () => void,
-  disabled: boolean,
-) {
+/**
+ * One file slot: its title, the picked file's name or the slot's hint, and its button, which
+ * tells both as its description (its hint on Android).
+ */
+function FileTile({
+  info,
+  file,
+  onChoose,
+  disabled,
+}: {
+  info: FileSlotInfo;
+  file: PickedFile | null;
+  onChoose: () => void;
+  disabled: boolean;
+}) {
+  const id = useId();
   const label = file === null ? 'Choose' : 'Change';
+  const detail = file === null ? info.hint : file.name;
   return (
-    <View style={styles.tile} key={info.slot} testID={`file-slot-${info.field}`}>
+    <View style={styles.tile} testID={`file-slot-${info.field}`}>
       <AppIcon name="upload" size={22} color={colors.brand} aria-hidden />
       <View style={styles.tileTexts}>
-        <Text style={styles.tileTitle}>{info.title}</Text>
+        <Text style={styles.tileTitle} nativeID={`${id}-title`} {...hindiLang(info.title)}>
+          {info.title}
+        </Text>
         <Text
           style={file === null ? styles.tileHint : styles.tileName}
-          numberOfLines={2}
-          ellipsizeMode="tail"
+          nativeID={`${id}-detail`}
+          {...hindiLang(detail)}
         >
-          {file === null ? info.hint : file.name}
+          {detail}
         </Text>
       </View>
-      <Button
-        mode="outlined"
-        compact
+      <Pressable
         onPress={onChoose}
         disabled={disabled}
-        textColor={colors.brand}
-        labelStyle={typeface('bold')}
+        accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityHint={info.title}
+        accessibilityHint={Platform.OS === 'web' ? undefined : `${info.title}: ${detail}`}
+        aria-disabled={disabled}
+        {...webAria({ 'aria-describedby': `${id}-title ${id}-detail` })}
+        style={({ pressed }) => [
+          styles.choose,
+          pressed && styles.choosePressed,
+          disabled && styles.disabled,
+        ]}
       >
-        {label}
-      </Button>
+        <Text style={styles.chooseLabel}>{label}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -251,16 +278,24 @@ export function IdentitySection({
   const disabled = state._submitting || state._picking;
   const documentTile = (kind: DocumentKind) => {
     const info = DOCUMENT_SLOTS[kind];
-    return _fileTile(info, state[info.slot], () => void state._selectDocument(kind), disabled);
+    return (
+      <FileTile
+        key={info.slot}
+        info={info}
+        file={state[info.slot]}
+        onChoose={() => void state._selectDocument(kind)}
+        disabled={disabled}
+      />
+    );
   };
   return (
     <FormSection title="Identity & Documents" onLayout={onLayout}>
-      {_fileTile(
-        PROFILE_PHOTO_SLOT,
-        state._profilePhoto,
-        () => void state._selectProfilePhoto(),
-        disabled,
-      )}
+      <FileTile
+        info={PROFILE_PHOTO_SLOT}
+        file={state._profilePhoto}
+        onChoose={() => void state._selectProfilePhoto()}
+        disabled={disabled}
+      />
       <SelectField
         label="ID Proof Type"
         options={ID_PROOF_TYPES}
@@ -283,6 +318,7 @@ export function IdentitySection({
 export const DECLARATION_TEXT = 'मैं घोषित करता/करती हूँ कि दी गई जानकारी मेरी जानकारी के अनुसार सही है। *';
 export const TERMS_TEXT = 'मैं Corvane Reporter Terms & Conditions स्वीकार करता/करती हूँ। *';
 
+/** A declaration to accept: a checkbox whose name is its whole text. */
 function AcceptBox({
   label,
   checked,
@@ -295,17 +331,29 @@ function AcceptBox({
   disabled: boolean;
 }) {
   return (
-    <Checkbox.Item
-      label={label}
-      status={checked ? 'checked' : 'unchecked'}
+    <Pressable
       onPress={onToggle}
       disabled={disabled}
-      position="leading"
-      mode="android"
-      color={colors.brand}
-      style={styles.check}
-      labelStyle={styles.checkLabel}
-    />
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      aria-checked={checked}
+      aria-disabled={disabled}
+      {...hindiLang(label)}
+      {...pressOnSpace(() => {
+        if (!disabled) onToggle();
+      })}
+      style={[styles.check, disabled && styles.disabled]}
+    >
+      <AppIcon
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? colors.brand : colors.muted}
+        aria-hidden
+      />
+      <Text style={styles.checkLabel} {...hindiLang(label)}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -370,6 +418,24 @@ const styles = StyleSheet.create({
   tileTitle: { ...typeface('bold'), color: colors.heading, fontSize: 14 },
   tileHint: { ...typeface('regular'), color: colors.muted, fontSize: 12, marginTop: 2 },
   tileName: { ...typeface('regular'), color: colors.subtitle, fontSize: 12, marginTop: 2 },
-  check: { paddingHorizontal: 0 },
-  checkLabel: { ...typeface('regular'), color: colors.heading, fontSize: 14, textAlign: 'left' },
+  check: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  checkLabel: {
+    ...typeface('regular'),
+    flex: 1,
+    color: colors.heading,
+    fontSize: 14,
+    lineHeight: 22,
+    textAlign: 'left',
+  },
+  choose: {
+    borderColor: colors.brand,
+    borderWidth: 1,
+    borderRadius: 20,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    justifyContent: 'center',
+  },
+  choosePressed: { backgroundColor: '#FFF1F4' },
+  chooseLabel: { ...typeface('bold'), color: colors.brand, fontSize: 14 },
 });

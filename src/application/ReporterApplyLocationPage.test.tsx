@@ -66,7 +66,7 @@ describe('the apply location screen', () => {
     const services = testServices({ http });
     await renderScreen(<ReporterApplyLocationPage />, { services });
     expect(screen.queryByRole('combobox', { name: 'State' })).toBeNull();
-    expect(screen.getByLabelText('State').props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByLabelText('State')).toBeBusy();
     states.resolve(reply(200, []));
     expect(await screen.findByRole('combobox', { name: 'State' })).toBeTruthy();
   });

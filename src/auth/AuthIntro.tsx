@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 
 /** The top of the password screens: a large brand icon, a heading and a grey note. */
 export function AuthIntro({
@@ -18,12 +19,14 @@ export function AuthIntro({
   return (
     <>
       <View style={styles.iconRow}>
-        <AppIcon name={icon as never} size={72} color={colors.brand} />
+        <AppIcon name={icon as never} size={72} color={colors.brand} aria-hidden />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" {...hindiLang(heading)}>
         {heading}
       </Text>
-      <Text style={styles.note}>{note}</Text>
+      <Text style={styles.note} {...hindiLang(note)}>
+        {note}
+      </Text>
     </>
   );
 }

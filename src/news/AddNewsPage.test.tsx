@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Pressable } from 'react-native';
+import { Platform, Pressable } from 'react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
 import { jsonFrom, type JsonObject } from '../core/json';
@@ -9,6 +9,8 @@ import type { MapBoundary, NewsMapProps } from '../device/mapTypes';
 import type { PickedFile, Picker } from '../device/pickerTypes';
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { openScreen } from '../testing/openScreen';
+import { renderScreen } from '../testing/renderScreen';
+import { AddNewsPage, type AddNewsPageProps } from './AddNewsPage';
 import { noPicker, testServices } from '../testing/renderApp';
 
 beforeEach(() => setDebugLogSink(() => undefined));
@@ -197,4 +199,61 @@ test('while bytes go out, the submit button and the line under the form show how
   await act(async () => new Promise((r) => setTimeout(r, 150)));
   expect(await screen.findByText('Upload पूरा हुआ। Server news save कर रहा है...')).toBeTruthy();
   await act(async () => gate.resolve(reply(201, {})));
+});
+
+describe('the news form in a browser', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The form alone, without the navigation stack (whose web code measures the DOM). */
+  async function openForm(params: typeof CREATE) {
+    const services = testServices({
+      http: new FakeBackend(),
+      picker: noPicker,
+      map: fakeMap,
+      location,
+    });
+    await renderScreen(<AddNewsPage {...(params as AddNewsPageProps)} />, { services });
+    await screen.findByLabelText('News Location map');
+  }
+  const pressed = (name: string) =>
+    screen.getByRole('button', { name }).props['aria-pressed'] as boolean | undefined;
+
+  test('the chosen language is the pressed one of the group named Language', async () => {
+    await openForm(CREATE);
+    expect([pressed('हिन्दी'), pressed('English')]).toEqual([true, false]);
+    await fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    expect([pressed('हिन्दी'), pressed('English')]).toEqual([false, true]);
+    const label = screen.getByText('Language');
+    const group = screen.getByRole('button', { name: 'English' }).parent;
+    expect(group?.props['aria-labelledby']).toBe(label.props.nativeID);
+    expect(screen.getByRole('button', { name: 'हिन्दी' }).props.lang).toBe('hi');
+    expect(screen.getByRole('button', { name: 'English' }).props.lang).toBeUndefined();
+  });
+
+  test.each([
+    'हर video अधिकतम 2 मिनट और 100 MB तक हो सकता है।',
+    'या Map पर किसी जगह Tap करके News Location चुनें।',
+  ])('the note %j is marked as Hindi', async (text) => {
+    await openForm(CREATE);
+    expect(screen.getByText(text).props.lang).toBe('hi');
+  });
+
+  test('a field message is the description of its field', async () => {
+    await openForm(CREATE);
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT FOR REVIEW' }));
+    const pairs: [string, string][] = [
+      ['News Headline *', 'News headline जरूरी है।'],
+      ['Category *', 'Category जरूरी है।'],
+      ['Full News Content *', 'पूरी खबर लिखना जरूरी है।'],
+    ];
+    for (const [label, text] of pairs) {
+      const field = await screen.findByLabelText(label);
+      const message = screen.getByText(text);
+      expect(field.props['aria-invalid']).toBe(true);
+      expect(field.props['aria-describedby']).toBe(message.props.nativeID);
+      expect(message.props.lang).toBe('hi');
+    }
+    expect(screen.getByLabelText('Sub Category').props['aria-describedby']).toBeUndefined();
+  });
 });

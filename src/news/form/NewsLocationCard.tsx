@@ -5,11 +5,15 @@ import { useServices } from '../../shell/services';
 import type { MapCamera, NewsMapProps } from '../../device/mapTypes';
 import { colors } from '../../ui/colors';
 import { typeface } from '../../ui/fonts';
+import { hindiLang } from '../../ui/lang';
 import { BrandButton } from '../../ui/widgets/BrandButton';
 import type { _AddNewsPageState } from '../AddNewsPageState';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, POINT_ZOOM } from '../newsFormRules';
 import { NewsField } from './NewsDetailsCard';
 import { FormCard, formStyles } from './FormCard';
+
+const MAP_FAILED_NOTE = 'Map load नहीं हो पाया। Current location button चलेगा।';
+const MAP_TAP_NOTE = 'या Map पर किसी जगह Tap करके News Location चुनें।';
 
 const MAP_HEIGHT = 300;
 
@@ -35,7 +39,9 @@ const NewsMapSlot = memo(function NewsMapSlot(props: Omit<NewsMapProps, 'style'>
   return (
     <View style={[styles.map, styles.placeholder]}>
       {failed ? (
-        <Text style={formStyles.note}>Map load नहीं हो पाया। Current location button चलेगा।</Text>
+        <Text style={formStyles.note} {...hindiLang(MAP_FAILED_NOTE)}>
+          {MAP_FAILED_NOTE}
+        </Text>
       ) : (
         <ActivityIndicator color={colors.brand} accessibilityLabel="Loading map" />
       )}
@@ -70,7 +76,9 @@ export function NewsLocationCard({ state }: { state: _AddNewsPageState }) {
           onPress={() => void state._getCurrentLocation()}
         />
       </View>
-      <Text style={formStyles.note}>या Map पर किसी जगह Tap करके News Location चुनें।</Text>
+      <Text style={formStyles.note} {...hindiLang(MAP_TAP_NOTE)}>
+        {MAP_TAP_NOTE}
+      </Text>
       <NewsField state={state} field="state" label="State" />
       <NewsField state={state} field="district" label="District" />
       <NewsField state={state} field="tehsil" label="Tehsil" />

@@ -6,9 +6,14 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 import type { PickedFile } from '../../device/pickerTypes';
 import { colors } from '../../ui/colors';
 import { typeface } from '../../ui/fonts';
+import { hindiLang } from '../../ui/lang';
 import type { _AddNewsPageState } from '../AddNewsPageState';
 import { durationText, PHOTO_LIMIT, VIDEO_LIMIT } from '../newsFormRules';
 import { FormCard, formStyles } from './FormCard';
+
+const VIDEO_LIMITS_NOTE = 'हर video अधिकतम 2 मिनट और 100 MB तक हो सकता है।';
+const LEADING_MEDIA_NOTE =
+  '1 photo + 1 video होने पर भी News submit की जा सकती है। पहली photo Featured Image और पहला video Main Video रहेगा।';
 
 type IconName = React.ComponentProps<typeof AppIcon>['name'];
 
@@ -118,7 +123,9 @@ function CreateMedia({ state }: { state: _AddNewsPageState }) {
         onPress={() => void state._pickVideos()}
         disabled={busy || state._checkingVideos || videos.length >= VIDEO_LIMIT}
       />
-      <Text style={formStyles.note}>हर video अधिकतम 2 मिनट और 100 MB तक हो सकता है।</Text>
+      <Text style={formStyles.note} {...hindiLang(VIDEO_LIMITS_NOTE)}>
+        {VIDEO_LIMITS_NOTE}
+      </Text>
       {videos.map((file, i) => {
         const seconds = state._videoDurations.get(file);
         const role = i === 0 ? 'Main Video' : `Gallery Video ${i + 1}`;
@@ -131,9 +138,8 @@ function CreateMedia({ state }: { state: _AddNewsPageState }) {
         );
       })}
       {images.length + videos.length > 0 ? (
-        <Text style={styles.ready}>
-          1 photo + 1 video होने पर भी News submit की जा सकती है। पहली photo Featured Image और पहला
-          video Main Video रहेगा।
+        <Text style={styles.ready} {...hindiLang(LEADING_MEDIA_NOTE)}>
+          {LEADING_MEDIA_NOTE}
         </Text>
       ) : null}
     </>

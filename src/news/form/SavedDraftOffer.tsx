@@ -4,7 +4,11 @@ import { Button } from 'react-native-paper';
 
 import { colors } from '../../ui/colors';
 import { typeface } from '../../ui/fonts';
+import { hindiLang } from '../../ui/lang';
 import type { _AddNewsPageState } from '../AddNewsPageState';
+
+const OFFER_TITLE = 'पिछली बार लिखी News अभी save नहीं हुई थी।';
+const OFFER_NOTE = 'Text, language और location वापस लाए जा सकते हैं। Photos और videos दोबारा चुनने होंगे।';
 
 /** Offers back the text typed on an earlier visit that was never saved. */
 export function SavedDraftOffer({ state }: { state: _AddNewsPageState }) {
@@ -13,14 +17,16 @@ export function SavedDraftOffer({ state }: { state: _AddNewsPageState }) {
   const headline = (saved.fields.title ?? '').trim();
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <Text style={styles.title}>पिछली बार लिखी News अभी save नहीं हुई थी।</Text>
+      <Text style={styles.title} {...hindiLang(OFFER_TITLE)}>
+        {OFFER_TITLE}
+      </Text>
       {headline !== '' ? (
-        <Text style={styles.headline} numberOfLines={2}>
+        <Text style={styles.headline} numberOfLines={2} {...hindiLang(headline)}>
           {headline}
         </Text>
       ) : null}
-      <Text style={styles.note}>
-        Text, language और location वापस लाए जा सकते हैं। Photos और videos दोबारा चुनने होंगे।
+      <Text style={styles.note} {...hindiLang(OFFER_NOTE)}>
+        {OFFER_NOTE}
       </Text>
       <View style={styles.actions}>
         <Button

@@ -1,5 +1,6 @@
-import React, { forwardRef } from 'react';
+import React, { forwardRef, useId } from 'react';
 import {
+  Platform,
   StyleSheet,
   type TextInput as NativeTextInput,
   type TextInputProps,
@@ -9,6 +10,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../colors';
 import { typeface } from '../fonts';
+import { hindiLang } from '../lang';
+import { webAria } from './webA11y';
 
 export interface FormTextFieldProps {
   label: string;
@@ -43,6 +46,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
   { label, icon, secure, disabled, hint, lines, errorText, readOnly, ...rest },
   ref,
 ) {
+  const errorId = `${useId()}-error`;
   const field = (
     <TextInput
       ref={ref}
@@ -70,7 +74,22 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         },
       ]}
       autoCorrect={false}
-      left={icon ? <TextInput.Icon icon={icon} color={colors.muted} disabled /> : undefined}
+      // The message under the field is its description: read after the label, in a browser as
+      // the element it points to, on Android as the field's hint.
+      accessibilityHint={errorText && Platform.OS !== 'web' ? errorText : undefined}
+      {...webAria(errorText ? { 'aria-describedby': errorId, 'aria-invalid': true } : {})}
+      left={
+        icon ? (
+          // A picture beside the label, not a control: hidden from assistive technology.
+          <TextInput.Icon
+            icon={icon}
+            color={colors.muted}
+            disabled
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        ) : undefined
+      }
       right={
         secure ? (
           <TextInput.Icon
@@ -89,7 +108,13 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
   return (
     <View>
       {field}
-      <HelperText type="error" visible style={styles.error}>
+      <HelperText
+        type="error"
+        visible
+        style={styles.error}
+        nativeID={errorId}
+        {...hindiLang(errorText)}
+      >
         {errorText}
       </HelperText>
     </View>

@@ -102,7 +102,8 @@ describe('SelectField', () => {
     await renderScreen(<Harness loading />);
     expect(screen.queryByRole('combobox')).toBeNull();
     const placeholder = screen.getByLabelText('State');
-    expect(placeholder.props.accessibilityState).toMatchObject({ busy: true });
+    expect(placeholder).toBeBusy();
+    expect(placeholder).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 
@@ -129,6 +130,45 @@ describe('SelectField', () => {
       await key(screen.getByRole('radio', { name: 'Rajasthan' }), ' ');
       expect(onChange).toHaveBeenCalledWith(8n);
       expect(options()).toHaveLength(0);
+    });
+
+    test('the shown choice is the description of the field, the label its name', async () => {
+      await renderScreen(<Harness initial={8n} />);
+      const describedBy = field().props['aria-describedby'];
+      expect(describedBy).toEqual(expect.any(String));
+      expect(screen.getByText('Rajasthan').props.nativeID).toBe(describedBy);
+      expect(screen.getByText('State').props.nativeID).not.toBe(describedBy);
+      expect(field().props['aria-haspopup']).toBe('dialog');
+    });
+
+    test('while open, the field points to its options', async () => {
+      await renderScreen(<Harness />);
+      expect(field().props['aria-controls']).toBeUndefined();
+      await key(field(), ' ');
+      const [group] = screen
+        .getAllByLabelText('State')
+        .filter((node) => node.props.accessibilityRole === 'radiogroup');
+      expect(group?.props.nativeID).toEqual(expect.any(String));
+      expect(field().props['aria-controls']).toBe(group?.props.nativeID);
+    });
+
+    test('Hindi labels and choices are marked as Hindi', async () => {
+      await renderScreen(
+        <SelectField
+          label="राज्य"
+          value={1}
+          options={[
+            { value: 1, label: 'मध्य प्रदेश' },
+            { value: 2, label: 'Goa' },
+          ]}
+          onChange={() => undefined}
+        />,
+      );
+      const langOf = (text: string) => screen.getByText(text).props.lang;
+      expect([langOf('राज्य'), langOf('मध्य प्रदेश')]).toEqual(['hi', 'hi']);
+      await fireEvent.press(screen.getByRole('combobox', { name: 'राज्य' }));
+      expect(screen.getByRole('radio', { name: 'मध्य प्रदेश' }).props.lang).toBe('hi');
+      expect(screen.getByRole('radio', { name: 'Goa' }).props.lang).toBeUndefined();
     });
 
     test('other keys are left to the browser', async () => {

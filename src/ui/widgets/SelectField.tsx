@@ -1,10 +1,12 @@
 import { AppIcon } from '../icons';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useId, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { colors } from '../colors';
 import { typeface } from '../fonts';
+import { hindiLang } from '../lang';
+import { webAria } from './webA11y';
 
 /** One choice of a selector; a choice without a value clears the selection. */
 export interface SelectOption<T> {
@@ -68,6 +70,7 @@ export function SelectField<T>({
   loading = false,
 }: SelectFieldProps<T>) {
   const [open, setOpen] = useState(false);
+  const id = useId();
   const fieldRef = useRef<View>(null);
   const selected = value === null ? undefined : options.find((o) => o.value === value);
   const shown = selected?.label ?? hint ?? '';
@@ -94,8 +97,16 @@ export function SelectField<T>({
         ref={fieldRef}
         accessibilityRole="combobox"
         accessibilityLabel={label}
+        // The choice is the field's value on Android; a browser has no value for a combobox
+        // that is not typed into, so there the shown choice is its description.
         accessibilityValue={{ text: shown }}
-        accessibilityState={{ disabled, expanded: open }}
+        aria-expanded={open}
+        aria-disabled={disabled}
+        {...webAria({
+          'aria-haspopup': 'dialog',
+          'aria-describedby': `${id}-value`,
+          'aria-controls': open ? `${id}-options` : undefined,
+        })}
         disabled={disabled}
         onPress={openOptions}
         style={[styles.field, disabled && styles.disabled]}
@@ -103,10 +114,14 @@ export function SelectField<T>({
       >
         {icon ? <FieldIcon name={icon} /> : null}
         <View style={styles.texts}>
-          <Text style={styles.label} numberOfLines={1}>
+          <Text style={styles.label} {...hindiLang(label)}>
             {label}
           </Text>
-          <Text style={selected ? styles.value : styles.hint} numberOfLines={2}>
+          <Text
+            style={selected ? styles.value : styles.hint}
+            nativeID={`${id}-value`}
+            {...hindiLang(shown)}
+          >
             {shown}
           </Text>
         </View>
@@ -114,6 +129,7 @@ export function SelectField<T>({
       </Pressable>
       {open ? (
         <SelectDialog
+          id={`${id}-options`}
           label={label}
           options={options}
           selected={selected}
@@ -126,12 +142,14 @@ export function SelectField<T>({
 }
 
 function SelectDialog<T>({
+  id,
   label,
   options,
   selected,
   onChoose,
   onClose,
 }: {
+  id: string;
   label: string;
   options: readonly SelectOption<T>[];
   selected: SelectOption<T> | undefined;
@@ -149,12 +167,12 @@ function SelectDialog<T>({
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title style={styles.title} accessibilityRole="header">
+        <Dialog.Title style={styles.title} accessibilityRole="header" {...hindiLang(label)}>
           {label}
         </Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
-            <View accessibilityRole="radiogroup" accessibilityLabel={label}>
+            <View accessibilityRole="radiogroup" accessibilityLabel={label} nativeID={id}>
               {options.map((option, index) => {
                 const checked = option === selected;
                 return (
@@ -164,7 +182,8 @@ function SelectDialog<T>({
                     ref={focusFirst(index)}
                     accessibilityRole="radio"
                     accessibilityLabel={option.label}
-                    accessibilityState={{ checked }}
+                    aria-checked={checked}
+                    {...hindiLang(option.label)}
                     onPress={() => onChoose(option)}
                     style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                     {...webKeys({ ' ': () => onChoose(option), Escape: onClose })}
@@ -173,7 +192,10 @@ function SelectDialog<T>({
                       name={checked ? 'radiobox-marked' : 'radiobox-blank'}
                       color={checked ? colors.brand : colors.muted}
                     />
-                    <Text style={[styles.optionLabel, checked && styles.checkedLabel]}>
+                    <Text
+                      style={[styles.optionLabel, checked && styles.checkedLabel]}
+                      {...hindiLang(option.label)}
+                    >
                       {option.label}
                     </Text>
                   </Pressable>
@@ -203,12 +225,13 @@ function LoadingField({ label }: { label: string }) {
     <View
       accessible
       accessibilityLabel={label}
-      accessibilityState={{ busy: true, disabled: true }}
+      aria-busy
+      aria-disabled
       style={[styles.field, styles.loading]}
     >
       <FieldIcon name="timer-sand" />
       <View style={styles.texts}>
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} {...hindiLang(label)}>
           {label}
         </Text>
         <ProgressBar indeterminate color={colors.brand} style={styles.bar} />

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { colors } from '../colors';
+import { AppIcon } from '../icons';
 import { typeface } from '../fonts';
 
 /** The brand-coloured title bar of a pushed screen, with its back action. */
@@ -19,7 +20,16 @@ export function TitleBar({
   return (
     <Appbar.Header style={styles.bar} elevated>
       {onBack ? (
-        <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" />
+        // Paper's back arrow is a picture on the web that names itself "img"; this glyph is hidden
+        // and the button is called "Back".
+        <Appbar.Action
+          icon={({ size, color }) => (
+            <AppIcon name="arrow-left" size={size} color={color} aria-hidden />
+          )}
+          color={colors.white}
+          onPress={onBack}
+          accessibilityLabel="Back"
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.title} color={colors.white} />
       {action ? (

@@ -4,6 +4,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { colors } from '../colors';
 import { typeface } from '../fonts';
+import { hindiLang } from '../lang';
 import { type UploadProgressStore, uploadProgressText } from '../uploadProgress';
 
 /**
@@ -24,7 +25,9 @@ export function UploadProgressLine({
   return (
     <View style={styles.box} accessibilityLiveRegion="polite">
       <ProgressBar progress={Math.min(1, share)} color={colors.brand} style={styles.bar} />
-      <Text style={styles.text}>{text ?? doneText}</Text>
+      <Text style={styles.text} {...hindiLang(text ?? doneText)}>
+        {text ?? doneText}
+      </Text>
     </View>
   );
 }
