@@ -1,15 +1,24 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from './colors';
 import { typeface } from './fonts';
+import { hindiLang } from './lang';
 import { type Message, messageColor, type Messenger } from './messenger';
 
-/** Shows the messenger's current message at the bottom of the screen. */
+/**
+ * Shows the messenger's current message at the bottom of the screen, above what the screen on
+ * top keeps free there (the home screen's bottom bar).
+ */
 export function MessengerHost({ messenger }: { messenger: Messenger }) {
   const [message, setMessage] = useState<Message | null>(messenger.showing);
   useEffect(() => messenger.subscribe(setMessage), [messenger]);
+  const inset = useSyncExternalStore(
+    (listener) => messenger.subscribeLayout(listener),
+    () => messenger.bottomInset,
+    () => messenger.bottomInset,
+  );
   return (
     <Snackbar
       key={message?.id}
@@ -18,9 +27,15 @@ export function MessengerHost({ messenger }: { messenger: Messenger }) {
       // The messenger's own timer closes it; Paper's is switched off.
       duration={Number.POSITIVE_INFINITY}
       style={[styles.bar, message ? { backgroundColor: messageColor(message) } : null]}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, { bottom: inset }]}
+      testID="transient-message"
     >
-      <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.text}>
+      <Text
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={styles.text}
+        {...hindiLang(message?.text)}
+      >
         {message?.text ?? ''}
       </Text>
     </Snackbar>

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { SessionExpired } from '../core/errors';
+import { appScreens } from './messenger';
 
 export interface ActionOptions<K> {
   /**
@@ -64,11 +65,12 @@ export abstract class ScreenState {
   /** Runs once when the screen first appears (start-up loads). */
   protected initState(): void {}
 
-  /** Releases what the screen holds (inputs, players). */
+  /** Releases what the screen holds (inputs, players). Its transient messages end with it. */
   protected onDispose(): void {}
 
   attach(): void {
     this.mounted = true;
+    appScreens.enter(this);
     if (!this.started) {
       this.started = true;
       this.initState();
@@ -78,6 +80,7 @@ export abstract class ScreenState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    appScreens.leave(this);
     this.onDispose();
   }
 
