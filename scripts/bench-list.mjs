@@ -3,8 +3,8 @@
 // web build, in Debian's Chromium at a phone size (412×915). Prints figures; it never fails on
 // them (exit status 1 only when it could not measure at all).
 //
-// It builds the web app for a free 127.0.0.1 port (scripts/lib/appUnderTest.mjs, shared with the
-// e2e runner), adds the bench reporter to fresh sandbox data (`tsx sandbox/cli.ts seed-bench`:
+// It builds the web app for a free 127.0.0.1 port (scripts/lib/benchHarness.mjs and
+// appUnderTest.mjs, shared with the other benchmarks and the e2e runner), adds the bench reporter to fresh sandbox data (`tsx sandbox/cli.ts seed-bench`:
 // CRV9000 "Bench Reporter", 2,000 items, the demo password), starts the sandbox, signs in and waits
 // until the start-up loads are done (network quiet, dashboard counters, list mounted). Then, per
 // run (a reload between runs):
@@ -25,7 +25,8 @@
 //     --runs=N     measured runs (default 3)
 //     --keep-data  leave the temporary build, sandbox data and sandbox.log in place, print where
 //   env: CHROMIUM_PATH (else chromium / chromium-browser on PATH), SANDBOX_DEMO_PASSWORD,
-//        BENCH_VERBOSE=1 (show the sandbox's output live)
+//        BENCH_VERBOSE=1 (show the sandbox's output live), BENCH_WEB_ROOT + BENCH_BASE_URL (serve
+//        a web app already built for that origin; scripts/bench.mjs sets them)
 import { runSandboxCommand } from './lib/appUnderTest.mjs';
 import {
   BENCH_USAGE,
@@ -218,6 +219,22 @@ function scrollToEnd(page, lastTitle) {
       });
       if (!scroller) return { error: 'no scrollable element in the My News tab holds the tiles' };
 
+      // A tile's name: its label where it has one, else the first text it shows (the headline),
+      // leaving out text hidden from assistive tech (icon glyphs).
+      const nameOf = (element) => {
+        const label = element.getAttribute('aria-label');
+        if (label !== null) return label;
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.nodeValue.trim();
+          if (text === '') continue;
+          let hidden = false;
+          for (let up = node.parentElement; up && up !== element; up = up.parentElement)
+            if (up.getAttribute('aria-hidden') === 'true') hidden = true;
+          if (!hidden) return text;
+        }
+        return null;
+      };
       const seen = new Set();
       let mountedMax = 0;
       let lastAt = null;
@@ -226,7 +243,7 @@ function scrollToEnd(page, lastTitle) {
         const tiles = tab.querySelectorAll(tile);
         if (tiles.length > mountedMax) mountedMax = tiles.length;
         for (const element of tiles) {
-          const label = element.getAttribute('aria-label');
+          const label = nameOf(element);
           seen.add(label);
           if (lastAt === null && label === lastTitle) lastAt = performance.now();
         }

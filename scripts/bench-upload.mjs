@@ -34,7 +34,8 @@
 //     --video-mb=N  each video N MiB instead of 100 (a quicker look; the figures are for 100)
 //     --keep-data   leave the temporary build, sandbox data and fixtures in place, print where
 //   env: CHROMIUM_PATH (else chromium / chromium-browser on PATH), SANDBOX_DEMO_PASSWORD,
-//        BENCH_VERBOSE=1 (show the sandbox's output live)
+//        BENCH_VERBOSE=1 (show the sandbox's output live), BENCH_WEB_ROOT + BENCH_BASE_URL (serve
+//        a web app already built for that origin; scripts/bench.mjs sets them)
 import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

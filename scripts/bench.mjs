@@ -6,8 +6,9 @@
 // or is missing (no script) is shown as such in the table and makes the exit status 1, after the
 // table is written; goals not met are reported, not failed on.
 //
-// The browser benchmarks serve one web build made here for all of them (BENCH_WEB_ROOT and
-// BENCH_BASE_URL, see scripts/lib/benchHarness.mjs); each still gets a fresh sandbox.
+// When two or more run, they serve one web build made here for all of them (the browser
+// benchmarks through BENCH_WEB_ROOT and BENCH_BASE_URL, see scripts/lib/benchHarness.mjs; the
+// size benchmark through its --dist=DIR); each still gets a fresh sandbox.
 //
 //   node scripts/bench.mjs [--only=NAMES] [--skip=NAMES] [--quick] [--runs=N] [--video-mb=N]
 //                          [--separate-builds]
@@ -42,7 +43,6 @@ const USAGE =
   '[--video-mb=N] [--separate-builds]\n' +
   `  NAMES: comma-separated, out of ${BENCHMARK_NAMES.join(',')}`;
 const OUTPUT = path.join(root, 'docs', 'benchmarks.md');
-const BROWSER_BENCHES = ['startup', 'list', 'upload'];
 
 const options = parseOptions(process.argv.slice(2), [
   { flag: '--only', kind: 'list', choices: BENCHMARK_NAMES },
@@ -67,14 +67,22 @@ const selected = BENCHMARKS.filter(
     !(options.skip ?? []).includes(bench.name),
 );
 
+/** The web build all benchmarks serve, once made: { webRoot, baseUrl }. */
+let shared = null;
+
 /** The arguments each benchmark gets from the options. */
 function argsFor(name) {
   const runs = options.runs ?? (options.quick ? { list: 1, startup: 3 }[name] : undefined);
   const videoMb = options.videoMb ?? (options.quick ? 10 : undefined);
   if ((name === 'list' || name === 'startup') && runs !== undefined) return [`--runs=${runs}`];
   if (name === 'upload' && videoMb !== undefined) return [`--video-mb=${videoMb}`];
+  if (name === 'size' && shared) return [`--dist=${shared.webRoot}`];
   return [];
 }
+
+/** The arguments as the table's notes show them: the shared build's folder left out. */
+const shownArgs = (name) =>
+  argsFor(name).map((arg) => (arg.startsWith('--dist=') ? '--dist=(the shared build)' : arg));
 
 installCleanup();
 
@@ -134,15 +142,14 @@ function machine() {
 
 const env = { ...process.env };
 const notes = [];
-if (
-  !options.separateBuilds &&
-  selected.filter((bench) => BROWSER_BENCHES.includes(bench.name)).length > 1
-) {
+const present = selected.filter((bench) => fs.existsSync(path.join(root, bench.script)));
+if (!options.separateBuilds && present.length > 1) {
   try {
     const built = await buildAppUnderTest({ label: 'bench' });
+    shared = { webRoot: built.webRoot, baseUrl: built.baseUrl };
     env.BENCH_WEB_ROOT = built.webRoot;
     env.BENCH_BASE_URL = built.baseUrl;
-    notes.push(`The browser benchmarks served one web build, made for ${built.baseUrl}.`);
+    notes.push(`The benchmarks served one web build, made for ${built.baseUrl}.`);
   } catch (error) {
     if (!(error instanceof AppUnderTestError)) throw error;
     console.error(`bench: the shared web build failed (${error.message}); each builds its own`);
@@ -162,7 +169,7 @@ for (const bench of selected) {
 }
 
 const settings = BENCHMARKS.filter((bench) => results.get(bench.name)?.status === 'ran')
-  .map((bench) => `${bench.name} ${argsFor(bench.name).join(' ') || '(defaults)'}`)
+  .map((bench) => `${bench.name} ${shownArgs(bench.name).join(' ') || '(defaults)'}`)
   .join('; ');
 if (settings) notes.push(`Settings: ${settings}.`);
 const rows = tableRows(results);
