@@ -1,11 +1,12 @@
 import { AppIcon } from '../ui/icons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonObject, readText } from '../core/json';
 import { withOpacity } from '../news/newsStatus';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { notificationIsRead, notificationTime, notificationType } from './homeRecords';
 
 export function _notificationIcon(type: string): string {
@@ -62,7 +63,8 @@ export const AlertCard = memo(function AlertCard({
       ]}
       onPress={() => onOpen(record)}
       accessibilityRole="button"
-      accessibilityLabel={read ? title : `${title}, unread`}
+      // On the web the name is what the card shows, with "unread" read after the title.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : read ? title : `${title}, unread`}
       testID="alert-card"
     >
       <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
@@ -70,17 +72,28 @@ export const AlertCard = memo(function AlertCard({
       </View>
       <View style={styles.middle}>
         <View style={styles.titleRow}>
-          <Text style={[styles.title, typeface(read ? 'bold' : 'heavy')]} numberOfLines={2}>
+          <Text
+            style={[styles.title, typeface(read ? 'bold' : 'heavy')]}
+            numberOfLines={2}
+            {...hindiLang(title)}
+          >
             {title}
+            {read || Platform.OS !== 'web' ? null : <Text style={styles.offscreen}>, unread</Text>}
           </Text>
           {read ? null : (
             <View style={[styles.dot, { backgroundColor: color }]} testID="unread-dot" />
           )}
         </View>
-        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+        {message !== '' ? (
+          <Text style={styles.message} {...hindiLang(message)}>
+            {message}
+          </Text>
+        ) : null}
         {type === 'rejected' && reason ? (
           <View style={styles.reason}>
-            <Text style={styles.reasonText}>Rejection Reason: {reason}</Text>
+            <Text style={styles.reasonText} {...hindiLang(reason)}>
+              Rejection Reason: {reason}
+            </Text>
           </View>
         ) : null}
         {time !== '' ? (
@@ -116,6 +129,14 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Read by a screen reader, not drawn (the web's visually hidden text).
+  offscreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   title: { flexShrink: 1, color: colors.heading, fontSize: 15, lineHeight: 22 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
   message: { color: colors.muted, fontSize: 13, lineHeight: 20, ...typeface('regular') },

@@ -8,12 +8,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import type { JsonObject } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { AlertCard } from './AlertCard';
+import { HomeTooltip } from './HomeTooltip';
 import { recordKey } from './homeRecords';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
@@ -99,7 +100,7 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
                 Read All
               </Button>
             ) : null}
-            <Tooltip title="Refresh Alerts">
+            <HomeTooltip title="Refresh Alerts">
               <IconButton
                 icon={
                   state._refreshingNotifications
@@ -110,7 +111,7 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
                 onPress={refresh}
                 accessibilityLabel="Refresh Alerts"
               />
-            </Tooltip>
+            </HomeTooltip>
           </>
         }
       />

@@ -1,8 +1,9 @@
 import { AppIcon } from '../ui/icons';
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useServices } from '../shell/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { BOTTOM_BADGE, CountBadge } from './CountBadge';
@@ -58,6 +59,12 @@ function NotchedShape({ height }: { height: number }) {
 export function BottomBar({ state }: { state: _ReporterHomePageState }) {
   const insets = useSafeAreaInsets();
   const height = BAR_HEIGHT + insets.bottom;
+  // Transient messages show above the bar and its add button while the home screen is on top.
+  const { messenger } = useServices();
+  useEffect(
+    () => messenger.reserveBottom(state, BAR_HEIGHT + ADD_BUTTON_RADIUS),
+    [messenger, state],
+  );
   const item = (icon: string, index: number, label: string, badgeCount = 0) => {
     const selected = state._currentIndex === index;
     const tint = selected ? colors.brand : IDLE;
@@ -68,28 +75,30 @@ export function BottomBar({ state }: { state: _ReporterHomePageState }) {
         onPress={() => state.tapBottomItem(index)}
         accessibilityRole="tab"
         accessibilityState={{ selected }}
-        accessibilityLabel={label}
+        aria-selected={selected}
+        // On the web the name comes from what the tab shows: its label, then the unread badge.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       >
+        {/* The label comes first in reading order; the column is reversed to draw it last. */}
+        <Text style={[styles.label, { color: tint }, selected && typeface('heavy')]}>{label}</Text>
         <View>
           <AppIcon aria-hidden name={icon as never} size={25} color={tint} />
           <CountBadge count={badgeCount} colors={BOTTOM_BADGE} />
         </View>
-        <Text style={[styles.label, { color: tint }, selected && typeface('heavy')]}>{label}</Text>
       </Pressable>
     );
   };
+  // The tabs alone make the tab list; the add button docks over it as a sibling.
   return (
-    <View
-      style={[styles.bar, { paddingBottom: insets.bottom, height }]}
-      accessibilityRole="tablist"
-      testID="bottom-bar"
-    >
+    <View style={{ paddingBottom: insets.bottom, height }} testID="bottom-bar">
       <NotchedShape height={height} />
-      {item('home', TAB.home, 'Home')}
-      {item('newspaper-variant-outline', TAB.myNews, 'My News')}
-      <View style={styles.gap} />
-      {item('bell', TAB.alerts, 'Alerts', state._unreadCount)}
-      {item('account', TAB.profile, 'Profile')}
+      <View style={styles.bar} accessibilityRole="tablist">
+        {item('home', TAB.home, 'Home')}
+        {item('newspaper-variant-outline', TAB.myNews, 'My News')}
+        <View style={styles.gap} />
+        {item('bell', TAB.alerts, 'Alerts', state._unreadCount)}
+        {item('account', TAB.profile, 'Profile')}
+      </View>
       <AddNewsButton onPress={() => void state._openAddNews()} />
     </View>
   );
@@ -117,6 +126,7 @@ const RIM_SHADOW = 'inset 0px 0px 8px rgba(15, 23, 42, 0.14)';
 
 const styles = StyleSheet.create({
   bar: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
@@ -133,7 +143,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   ring: { position: 'absolute', borderColor: colors.white, boxShadow: RIM_SHADOW },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  item: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+  },
   gap: { width: 50 },
   add: {
     position: 'absolute',

@@ -15,6 +15,7 @@ import { type JsonObject, readText } from '../core/json';
 import { withOpacity } from '../news/newsStatus';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { HomeHeader } from './HomeHeader';
 import { NewsTile } from './NewsTile';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
@@ -83,11 +84,12 @@ function StatsGrid({ state }: { state: State }) {
             <View style={[styles.statIcon, { backgroundColor: withOpacity(c.color, 0.1) }]}>
               <AppIcon aria-hidden name={c.icon} size={22} color={c.color} />
             </View>
+            {/* Label, then count in reading order, as the name says; drawn count above label. */}
             <View style={styles.statTexts}>
-              <Text style={styles.statCount}>{counterValue(state, c.key)}</Text>
               <Text style={styles.statLabel} numberOfLines={1}>
                 {c.label}
               </Text>
+              <Text style={styles.statCount}>{counterValue(state, c.key)}</Text>
             </View>
           </Pressable>
         ))
@@ -156,16 +158,22 @@ function ActionRequired({ state }: { state: State }) {
   );
 }
 
+const HINT = 'Tap करके सुधारें और Resubmit करें';
+
 function RejectedCard({ record, onOpen }: { record: JsonObject; onOpen: (r: JsonObject) => void }) {
+  const title = readText(record, 'title') ?? 'Rejected News';
+  const reason = readText(record, 'rejection_reason') ?? 'Rejection reason उपलब्ध नहीं है।';
   return (
     <Pressable style={styles.rejected} onPress={() => onOpen(record)} accessibilityRole="button">
-      <Text style={styles.rejectedTitle} numberOfLines={2}>
-        {readText(record, 'title') ?? 'Rejected News'}
+      <Text style={styles.rejectedTitle} numberOfLines={2} {...hindiLang(title)}>
+        {title}
       </Text>
-      <Text style={styles.rejectedReason} numberOfLines={3}>
-        Rejection Reason: {readText(record, 'rejection_reason') ?? 'Rejection reason उपलब्ध नहीं है।'}
+      <Text style={styles.rejectedReason} numberOfLines={3} {...hindiLang(reason)}>
+        Rejection Reason: {reason}
       </Text>
-      <Text style={styles.rejectedHint}>Tap करके सुधारें और Resubmit करें</Text>
+      <Text style={styles.rejectedHint} {...hindiLang(HINT)}>
+        {HINT}
+      </Text>
     </Pressable>
   );
 }
@@ -258,7 +266,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statTexts: { flex: 1 },
+  statTexts: { flex: 1, flexDirection: 'column-reverse' },
   statCount: { color: colors.heading, fontSize: 22, lineHeight: 30, ...typeface('heavy') },
   statLabel: { color: colors.muted, fontSize: 12, ...typeface('medium') },
   sectionGap: { marginTop: 6 },

@@ -1,14 +1,54 @@
 import { AppIcon } from '../ui/icons';
 import React, { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { inertOutside } from '../ui/DialogHost';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { Avatar } from './Avatar';
 import { reporterName, reporterNumber } from './homeRecords';
 import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
 
 const WIDTH = 300;
+const PANEL = 'home-drawer';
+const FOCUSABLE = '[tabindex="0"], button, a[href], input, textarea, select';
+
+/**
+ * The drawer as a modal on the web: the first entry takes focus when it opens, Tab and Shift+Tab
+ * go round its entries, Escape closes it, the page under it is out of reach while it is open, and
+ * focus goes back to where it was (the menu button) when it closes.
+ */
+function useModalDrawerOnWeb(open: boolean, state: _ReporterHomePageState): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open || typeof document === 'undefined') return;
+    const opener = document.activeElement as HTMLElement | null;
+    const panel = document.querySelector<HTMLElement>(`[data-testid="${PANEL}"]`);
+    if (panel === null) return;
+    const undo = inertOutside(panel.parentElement ?? panel);
+    const entries = () => Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
+    entries()[0]?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        state.setDrawerOpen(false);
+      } else if (e.key === 'Tab') {
+        const list = entries();
+        if (list.length === 0) return;
+        const at = list.indexOf(document.activeElement as HTMLElement);
+        const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : (at + 1) % list.length;
+        e.preventDefault();
+        list[next]?.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      undo();
+      if (opener && opener.isConnected) opener.focus();
+    };
+  }, [open, state]);
+}
 
 interface Entry {
   label: string;
@@ -20,6 +60,7 @@ interface Entry {
 /** The side panel; every entry first closes it, then acts. */
 export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
   const open = state._drawerOpen;
+  useModalDrawerOnWeb(open, state);
   // Slides in when it opens; closing removes it at once.
   const [offset] = useState(() => new Animated.Value(-WIDTH));
   useEffect(() => {
@@ -63,12 +104,30 @@ export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
 
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
-      <Pressable
-        style={styles.scrim}
-        onPress={() => state.setDrawerOpen(false)}
-        accessibilityLabel="Close menu"
-      />
-      <Animated.View style={[styles.panel, { transform: [{ translateX: offset }] }]}>
+      {Platform.OS === 'web' ? (
+        // Escape closes it on the web; the scrim is only for the pointer.
+        <Pressable
+          style={styles.scrim}
+          onPress={() => state.setDrawerOpen(false)}
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
+        />
+      ) : (
+        <Pressable
+          style={styles.scrim}
+          onPress={() => state.setDrawerOpen(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
+      )}
+      <Animated.View
+        style={[styles.panel, { transform: [{ translateX: offset }] }]}
+        role="dialog"
+        aria-modal
+        aria-label="Menu"
+        testID={PANEL}
+      >
         <View style={styles.top}>
           <Avatar
             uri={state._profilePhotoUrl()}
@@ -76,15 +135,17 @@ export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
             size={64}
             ring={{ color: colors.white, width: 2 }}
           />
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={1} {...hindiLang(name)}>
             {name}
           </Text>
           <Text style={styles.id}>Reporter ID: {reporterNumber(state.reporter) ?? '-'}</Text>
         </View>
-        {entries.map(row)}
-        <View style={styles.flex} />
-        <View style={styles.divider} />
-        {row({ label: 'Logout', icon: 'logout', action: state.logout, danger: true })}
+        <View style={styles.flex} role="menu" aria-label="Menu">
+          {entries.map(row)}
+          <View style={styles.flex} />
+          <View style={styles.divider} />
+          {row({ label: 'Logout', icon: 'logout', action: state.logout, danger: true })}
+        </View>
       </Animated.View>
     </View>
   );

@@ -1,11 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { Avatar } from './Avatar';
 import { CountBadge, HEADER_BADGE } from './CountBadge';
+import { HomeTooltip } from './HomeTooltip';
 import { reporterDesignation, reporterName } from './homeRecords';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 
@@ -15,14 +17,14 @@ export function HomeHeader({ state }: { state: _ReporterHomePageState }) {
   return (
     <View style={styles.block} testID="home-header">
       <View style={styles.topRow}>
-        <Tooltip title="Menu">
+        <HomeTooltip title="Menu">
           <IconButton
             icon="menu"
             iconColor={colors.white}
             onPress={() => state.setDrawerOpen(true)}
             accessibilityLabel="Menu"
           />
-        </Tooltip>
+        </HomeTooltip>
         <Text style={styles.title}>Corvane</Text>
         <View>
           <IconButton
@@ -39,7 +41,7 @@ export function HomeHeader({ state }: { state: _ReporterHomePageState }) {
       <View style={styles.identity}>
         <View style={styles.lines}>
           <Text style={styles.greeting}>{state._greetingText()}</Text>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={1} {...hindiLang(name)}>
             {name}
           </Text>
           <Text style={styles.designation} numberOfLines={1}>

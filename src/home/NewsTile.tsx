@@ -1,11 +1,12 @@
 import { AppIcon } from '../ui/icons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonObject, readText } from '../core/json';
 import { newsStatusOf } from '../news/newsStatus';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { NetworkImage } from '../ui/widgets/NetworkImage';
 import { StatusChip } from '../ui/widgets/StatusChip';
 import { newsHasVideo, newsMediaUrl } from './homeRecords';
@@ -28,7 +29,8 @@ function Placeholder({ video, dark }: { video: boolean; dark: boolean }) {
   );
 }
 
-function Thumbnail({ record }: { record: JsonObject }) {
+/** The item's picture; its alternative text is the headline. */
+function Thumbnail({ record, headline }: { record: JsonObject; headline: string }) {
   const video = newsHasVideo(record);
   const uri = newsMediaUrl(record.get('featured_image'));
   return (
@@ -40,10 +42,11 @@ function Thumbnail({ record }: { record: JsonObject }) {
           uri={uri}
           style={styles.thumb}
           fallback={<Placeholder video={video} dark={false} />}
+          accessibilityLabel={headline}
         />
       )}
       {video ? (
-        <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none">
+        <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none" aria-hidden>
           <View style={styles.play}>
             <AppIcon aria-hidden name="play" size={20} color={colors.white} />
           </View>
@@ -72,26 +75,29 @@ export const NewsTile = memo(function NewsTile({
       style={styles.card}
       onPress={() => onOpen(record)}
       accessibilityRole="button"
-      accessibilityLabel={shownTitle}
+      // On the web the name is what the tile shows, headline first.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : shownTitle}
       testID="news-tile"
     >
       <View style={styles.row}>
-        <Thumbnail record={record} />
+        <Thumbnail record={record} headline={shownTitle} />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title} numberOfLines={2} {...hindiLang(shownTitle)}>
             {shownTitle}
           </Text>
           <StatusChip status={status} />
         </View>
       </View>
       {summary ? (
-        <Text style={styles.summary} numberOfLines={2}>
+        <Text style={styles.summary} numberOfLines={2} {...hindiLang(summary)}>
           {summary}
         </Text>
       ) : null}
       {status === 'rejected' && reason ? (
         <View style={styles.reason}>
-          <Text style={styles.reasonText}>Rejection Reason: {reason}</Text>
+          <Text style={styles.reasonText} {...hindiLang(reason)}>
+            Rejection Reason: {reason}
+          </Text>
         </View>
       ) : null}
     </Pressable>

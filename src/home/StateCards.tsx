@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { BrandButton } from '../ui/widgets/BrandButton';
 
 /** A failed load: the error text in red and a "Retry" that stays enabled while it runs. */
@@ -19,7 +20,9 @@ export function ErrorCard({
   return (
     <View style={[styles.card, styles.error]}>
       <AppIcon aria-hidden name="alert-circle" size={40} color={colors.failure} />
-      <Text style={styles.errorText}>{text}</Text>
+      <Text style={styles.errorText} {...hindiLang(text)}>
+        {text}
+      </Text>
       <View style={styles.retry}>
         <BrandButton label="Retry" busy={busy} keepEnabledWhileBusy onPress={onRetry} />
       </View>
@@ -32,16 +35,22 @@ export function EmptyCard({ icon, title, note }: { icon: string; title: string; 
   return (
     <View style={[styles.card, styles.empty]}>
       <AppIcon aria-hidden name={icon as never} size={44} color="#94A3B8" />
-      <Text style={styles.emptyTitle}>{title}</Text>
-      {note ? <Text style={styles.note}>{note}</Text> : null}
+      <Text style={styles.emptyTitle} {...hindiLang(title)}>
+        {title}
+      </Text>
+      {note ? (
+        <Text style={styles.note} {...hindiLang(note)}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 export function CenteredSpinner() {
   return (
-    <View style={styles.spinner} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={colors.brand} />
+    <View style={styles.spinner}>
+      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -16,6 +16,7 @@ import type { VideoBoundary, VideoController } from '../device/videoTypes';
 import { useServices } from '../shell/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { VideoProgressBar } from './VideoProgressBar';
 
@@ -112,7 +113,7 @@ function PlaySymbol({ visible }: { visible: boolean }) {
   }, [opacity, visible]);
   return (
     <Animated.View pointerEvents="none" style={[styles.symbol, { opacity }]}>
-      <AppIcon name="play" size={38} color={colors.white} />
+      <AppIcon aria-hidden name="play" size={38} color={colors.white} />
     </Animated.View>
   );
 }
@@ -133,7 +134,9 @@ export function ReporterNewsVideoPlayer({ url, label }: ReporterNewsVideoPlayerP
 
   return (
     <View style={styles.item}>
-      <Text style={styles.caption}>{label}</Text>
+      <Text style={styles.caption} {...hindiLang(label)}>
+        {label}
+      </Text>
       <View style={styles.panel}>
         {showFrame ? (
           <View style={{ aspectRatio: ready ? ratio : WIDE }}>
@@ -162,8 +165,10 @@ export function ReporterNewsVideoPlayer({ url, label }: ReporterNewsVideoPlayerP
           </View>
         ) : (
           <View style={[styles.wide, styles.center, styles.failed]}>
-            <AppIcon name="video-off-outline" size={40} color={colors.white} />
-            <Text style={styles.failedText}>{state._error ?? NOT_AVAILABLE}</Text>
+            <AppIcon aria-hidden name="video-off-outline" size={40} color={colors.white} />
+            <Text style={styles.failedText} {...hindiLang(state._error ?? NOT_AVAILABLE)}>
+              {state._error ?? NOT_AVAILABLE}
+            </Text>
           </View>
         )}
       </View>

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Platform, StyleSheet, View } from 'react-native';
 
 import type { VideoController } from '../device/videoTypes';
 
@@ -26,6 +26,38 @@ function share(time: number, duration: number): number {
 
 /** What a screen reader's swipe up or down moves, as a share of the duration. */
 const ACCESSIBILITY_STEP = 0.1;
+/** What an arrow key moves on the web, in seconds. */
+const KEY_STEP_SECONDS = 5;
+
+/** A time as m:ss. */
+export function clockText(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** Where a key moves playback to, in seconds; null for a key that does not seek. */
+export function keySeekTarget(key: string, current: number, duration: number): number | null {
+  if (!(duration > 0)) return null;
+  const clamp = (t: number) => Math.min(duration, Math.max(0, t));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(current + KEY_STEP_SECONDS);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(current - KEY_STEP_SECONDS);
+    case 'PageUp':
+      return clamp(current + duration * ACCESSIBILITY_STEP);
+    case 'PageDown':
+      return clamp(current - duration * ACCESSIBILITY_STEP);
+    case 'Home':
+      return 0;
+    case 'End':
+      return duration;
+    default:
+      return null;
+  }
+}
 
 /**
  * The player's progress bar along the bottom edge of the video: the played part, the buffered
@@ -62,6 +94,25 @@ export function VideoProgressBar({ controller }: { controller: VideoController }
   };
   const seekAt = (e: GestureResponderEvent) =>
     seekToShare(seekFraction(e.nativeEvent.pageX - trackLeft.current, width));
+  const percent = Math.round(played * 100);
+  // The web's slider: focusable, its value as numbers and as text, moved by the arrow keys.
+  const webSlider =
+    Platform.OS === 'web'
+      ? {
+          role: 'slider' as const,
+          tabIndex: 0 as const,
+          'aria-valuemin': 0,
+          'aria-valuemax': 100,
+          'aria-valuenow': percent,
+          'aria-valuetext': `${clockText(played * duration)} of ${clockText(duration)}`,
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            const target = keySeekTarget(e.key, played * duration, duration);
+            if (target === null) return;
+            e.preventDefault();
+            controller.seekTo(target);
+          },
+        }
+      : {};
 
   return (
     <View
@@ -79,7 +130,7 @@ export function VideoProgressBar({ controller }: { controller: VideoController }
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Video progress"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(played * 100) }}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => {
         const step =
@@ -87,6 +138,7 @@ export function VideoProgressBar({ controller }: { controller: VideoController }
         seekToShare(Math.min(1, Math.max(0, played + step)));
         setDragShare(null);
       }}
+      {...webSlider}
     >
       <View pointerEvents="none" style={styles.track}>
         <View style={[styles.fill, styles.buffered, { width: `${buffered * 100}%` }]} />

@@ -1,16 +1,78 @@
 import { AppIcon } from './icons';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from './colors';
 import type { Dialogs, OpenDialog } from './dialogs';
 import { typeface } from './fonts';
+import { hindiLang } from './lang';
+
+/**
+ * On the web, takes everything on the page except `element` and the live regions (the transient
+ * messages) out of reach while a modal part is open: inert (no focus, no pointer) and hidden from
+ * assistive technology. Returns the undo.
+ */
+export function inertOutside(element: Element): () => void {
+  const touched: { node: Element; hidden: string | null }[] = [];
+  const hide = (node: Element) => {
+    if (node.hasAttribute('inert') || node.matches('script, style, [aria-live]')) return;
+    // A live region stays readable: only what is around it goes.
+    if (node.querySelector('[aria-live]')) {
+      for (const child of Array.from(node.children)) hide(child);
+      return;
+    }
+    touched.push({ node, hidden: node.getAttribute('aria-hidden') });
+    node.setAttribute('inert', '');
+    node.setAttribute('aria-hidden', 'true');
+  };
+  for (
+    let node: Element | null = element;
+    node && node !== document.body;
+    node = node.parentElement
+  ) {
+    const parent: Element | null = node.parentElement;
+    if (!parent) break;
+    for (const sibling of Array.from(parent.children)) if (sibling !== node) hide(sibling);
+  }
+  return () => {
+    for (const { node, hidden } of touched) {
+      node.removeAttribute('inert');
+      if (hidden === null) node.removeAttribute('aria-hidden');
+      else node.setAttribute('aria-hidden', hidden);
+    }
+  };
+}
+
+const DIALOG_BODY = 'dialog-body';
+
+/** While a dialog is open on the web, the page under it is inert and its first button has focus. */
+function useModalOnWeb(open: number): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || open === 0 || typeof document === 'undefined') return;
+    let undo: (() => void) | null = null;
+    // The dialog mounts in its portal in the same update; it is in the document a frame later.
+    const frame = requestAnimationFrame(() => {
+      const bodies = document.querySelectorAll(`[data-testid="${DIALOG_BODY}"]`);
+      const top = bodies[bodies.length - 1];
+      if (!top) return;
+      const dialog = top.closest('[role="dialog"], [aria-modal="true"]') ?? top;
+      undo = inertOutside(dialog);
+      const button = top.querySelector<HTMLElement>('button, [role="button"]');
+      if (!top.contains(document.activeElement)) button?.focus();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      undo?.();
+    };
+  }, [open]);
+}
 
 /** Renders the open dialogs of the app, newest on top. */
 export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
   const [open, setOpen] = useState<OpenDialog[]>(dialogs.current);
   useEffect(() => dialogs.subscribe(setOpen), [dialogs]);
+  useModalOnWeb(open[open.length - 1]?.id ?? 0);
   return (
     <Portal>
       {open.map((d) => (
@@ -21,22 +83,30 @@ export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
           dismissableBackButton={d.spec.dismissable ?? false}
           onDismiss={() => d.close(d.spec.dismissValue)}
           style={styles.dialog}
+          testID={DIALOG_BODY}
         >
           {d.spec.icon ? (
             <View style={styles.iconRow}>
               <AppIcon
+                aria-hidden
                 name={d.spec.icon as never}
                 size={56}
                 color={d.spec.iconColor ?? colors.brand}
               />
             </View>
           ) : null}
-          <Dialog.Title style={styles.title} accessibilityRole="header">
+          <Dialog.Title
+            style={styles.title}
+            accessibilityRole="header"
+            {...hindiLang(d.spec.title)}
+          >
             {d.spec.title}
           </Dialog.Title>
           {d.spec.text ? (
             <Dialog.Content>
-              <Text style={styles.text}>{d.spec.text}</Text>
+              <Text style={styles.text} {...hindiLang(d.spec.text)}>
+                {d.spec.text}
+              </Text>
             </Dialog.Content>
           ) : null}
           <Dialog.Actions style={d.spec.actions.length === 1 ? styles.single : undefined}>
