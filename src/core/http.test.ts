@@ -65,6 +65,20 @@ describe('plain calls', () => {
     });
   });
 
+  test('a body cut off mid-answer fails like a connection failure, naming the origin and the cause', async () => {
+    answer({
+      status: 200,
+      headers: new Headers({ 'Content-Type': 'application/json' }),
+      arrayBuffer: () => Promise.reject(new TypeError('Failed to fetch')),
+    } as unknown as Response);
+    await expect(
+      httpClient.post('https://x.test/api/reporter/login', { headers: {}, timeoutMs: 1000 }),
+    ).rejects.toMatchObject({
+      name: 'ClientException',
+      message: 'Connection to https://x.test failed (Failed to fetch)',
+    });
+  });
+
   test('the time-out covers the whole exchange and aborts the request', async () => {
     jest.useFakeTimers();
     let signal: AbortSignal | undefined;

@@ -82,7 +82,14 @@ async function send(
       if (timedOut) throw new TimeoutError(timeoutMs / 1000);
       throw new NetworkError(`Connection to ${originOf(url)} failed (${messageOf(e)})`);
     }
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      // The connection ended in the middle of the body: a connection failure like any other.
+      if (timedOut) throw new TimeoutError(timeoutMs / 1000);
+      throw new NetworkError(`Connection to ${originOf(url)} failed (${messageOf(e)})`);
+    }
     return {
       status: res.status,
       headers: headersOf(res.headers),
