@@ -32,6 +32,8 @@ function parseArgs(argv) {
 
 const options = parseArgs(process.argv.slice(2));
 
+const TREE_SHAKING_VARIABLES = ['EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH', 'EXPO_UNSTABLE_TREE_SHAKING'];
+
 let value = process.env.EXPO_PUBLIC_API_BASE_URL;
 if (value === undefined || value === '') {
   value = DEFAULT_API_BASE_URL;
@@ -55,7 +57,7 @@ if (!fs.existsSync(path.join(root, 'index.ts'))) {
 // set of EXPO_PUBLIC_ values therefore gets its own cache (Metro keeps it under the temp folder).
 function privateTempDir(env) {
   const publicVars = Object.keys(env)
-    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .filter((key) => key.startsWith('EXPO_PUBLIC_') || TREE_SHAKING_VARIABLES.includes(key))
     .sort()
     .map((key) => [key, env[key]]);
   const hash = crypto.createHash('sha256').update(JSON.stringify(publicVars)).digest('hex');
@@ -63,13 +65,20 @@ function privateTempDir(env) {
   const dir = path.join(base, hash.slice(0, 16));
   fs.mkdirSync(dir, { recursive: true });
   fs.utimesSync(dir, new Date(), new Date());
-  // Keep the four most recently used caches.
+  // Keep the four most recently used caches, and any used in the last hour: another build
+  // running at the same time may be writing into it.
+  const now = Date.now();
   const entries = fs
     .readdirSync(base)
     .map((name) => ({ name, mtime: fs.statSync(path.join(base, name)).mtimeMs }))
     .sort((a, b) => b.mtime - a.mtime);
   for (const stale of entries.slice(4)) {
-    fs.rmSync(path.join(base, stale.name), { recursive: true, force: true });
+    if (now - stale.mtime < 60 * 60 * 1000) continue;
+    try {
+      fs.rmSync(path.join(base, stale.name), { recursive: true, force: true });
+    } catch (error) {
+      console.info(`build-web: left the old cache ${stale.name} in place (${error.code ?? error})`);
+    }
   }
   return dir;
 }
@@ -81,6 +90,9 @@ const buildEnv = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   CI: '1',
+  // Expo's tree shaking drops the unused parts of the libraries (most of Paper) from the web
+  // bundle; Android's Hermes bundle is built without it.
+  ...Object.fromEntries(TREE_SHAKING_VARIABLES.map((key) => [key, '1'])),
 };
 buildEnv.TMPDIR = privateTempDir(buildEnv);
 const outputDir = path.resolve(root, options.outputDir);
