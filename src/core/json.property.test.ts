@@ -112,6 +112,23 @@ const mutatedJson = fc
   });
 
 describe('the JSON reader on any text', () => {
+  test('numbers are read in place: no copy of the rest of the text per number', () => {
+    // Engines without sliced strings (Hermes on Android) copy every slice; a copy of the rest
+    // of the text per number made a long news list take time quadratic in its length.
+    const text = `[${Array.from({ length: 20_000 }, (_, i) => `${i}.5`).join(',')}]`;
+    const slice = jest.spyOn(String.prototype, 'slice');
+    try {
+      parseJson(text);
+      const copied = slice.mock.results.reduce(
+        (sum, result) => sum + (typeof result.value === 'string' ? result.value.length : 0),
+        0,
+      );
+      expect(copied).toBeLessThan(2 * text.length);
+    } finally {
+      slice.mockRestore();
+    }
+  });
+
   test.each([
     ['arbitrary strings of UTF-16 code units', fc.string({ unit: 'binary', maxLength: 80 })],
     ['texts of JSON punctuation, digits, literals and odd characters', jsonishText],

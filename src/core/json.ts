@@ -26,6 +26,7 @@ export class JsonSyntaxError extends Error {
 // Reading
 
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 class Reader {
   pos = 0;
@@ -190,7 +191,9 @@ class Reader {
   }
 
   number(): bigint | JsonFloat {
-    const m = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this.s.slice(this.pos));
+    // Matched in place (sticky): a slice of the rest of the text is a copy on some engines.
+    NUMBER.lastIndex = this.pos;
+    const m = NUMBER.exec(this.s);
     if (!m) return this.fail('Invalid number');
     this.pos += m[0].length;
     if (m[1] === undefined && m[2] === undefined) return BigInt(m[0]);
