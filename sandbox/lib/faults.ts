@@ -233,6 +233,18 @@ function alterAnswer(fault: FaultRule, reply: FastifyReply, payload: unknown): u
 }
 
 /**
+ * Answers once the whole request body has arrived (and is thrown away). An answer sent while an
+ * upload is still coming, followed by the close, makes the client's socket reset; browsers then
+ * send the request again on a new connection, which is not the fault a test asked for.
+ */
+function afterBody(request: FastifyRequest, answer: () => void): void {
+  const raw = request.raw;
+  if (raw.complete) return answer();
+  raw.once('end', answer);
+  raw.resume();
+}
+
+/**
  * Adds the control routes and the hooks. Register before the routes and the compression, so
  * that a fault meets the request before anything else and the answer before it is compressed.
  */
@@ -257,14 +269,17 @@ export function registerFaults(app: FastifyInstance): FaultSwitch {
         faults.hold(request.raw.socket);
         return;
       case 'html500':
-        reply.code(500).type('text/html; charset=utf-8').send(HTML_500_BODY);
-        return;
+        return afterBody(request, () =>
+          reply.code(500).type('text/html; charset=utf-8').send(HTML_500_BODY),
+        );
       case 'badJson':
-        reply.code(200).type('application/json; charset=utf-8').send(BAD_JSON_BODY);
-        return;
+        return afterBody(request, () =>
+          reply.code(200).type('application/json; charset=utf-8').send(BAD_JSON_BODY),
+        );
       case '401':
-        reply.code(401).send({ success: false, message: UNAUTHENTICATED });
-        return;
+        return afterBody(request, () =>
+          reply.code(401).send({ success: false, message: UNAUTHENTICATED }),
+        );
       case 'drop':
       case 'wrongCharset':
         // The real answer, altered in onSend; uncompressed, so its bytes can be cut or relabelled.

@@ -256,6 +256,24 @@ describe('faults', () => {
     assert.equal(answer.body, HTML_500_BODY);
   });
 
+  test('a fault that answers in place of the route does so once the whole body is in', async (t) => {
+    const { port, setFault } = await faultySandbox(t);
+    await setFault({ route: 'POST /api/reporter/news', kind: 'html500', times: 1 });
+    const body = Buffer.alloc(2 * 1024 * 1024, 0x61);
+    const request = openRequest(
+      port,
+      'POST /api/reporter/news HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+        `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    t.after(() => request.socket.destroy());
+    request.socket.write(body.subarray(0, body.length / 2));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(request.state.received, '', 'answered before the body was in');
+    request.socket.write(body.subarray(body.length / 2));
+    await waitFor(() => request.state.closed, 3000, 'the answer');
+    assert.match(request.state.received, /^HTTP\/1\.1 500 /);
+  });
+
   test('badJson: a 200 whose body is no JSON', async (t) => {
     const { port, setFault } = await faultySandbox(t);
     await setFault({ route: LOGIN, kind: 'badJson', times: 1 });
