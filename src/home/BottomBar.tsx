@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../shell/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { pressOnSpace } from '../ui/widgets/webA11y';
 import { BOTTOM_BADGE, CountBadge } from './CountBadge';
 import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
 
@@ -73,6 +74,7 @@ export function BottomBar({ state }: { state: _ReporterHomePageState }) {
         key={label}
         style={styles.item}
         onPress={() => state.tapBottomItem(index)}
+        {...pressOnSpace(() => state.tapBottomItem(index))}
         accessibilityRole="tab"
         accessibilityState={{ selected }}
         aria-selected={selected}

@@ -6,6 +6,7 @@ import { colors } from '../ui/colors';
 import { inertOutside } from '../ui/DialogHost';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
+import { pressOnSpace } from '../ui/widgets/webA11y';
 import { Avatar } from './Avatar';
 import { reporterName, reporterNumber } from './homeRecords';
 import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
@@ -89,6 +90,7 @@ export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
       key={e.label}
       style={styles.entry}
       onPress={run(e.action)}
+      {...pressOnSpace(run(e.action))}
       accessibilityRole="menuitem"
       accessibilityLabel={e.label}
     >

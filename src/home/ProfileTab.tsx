@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { type JsonObject, readText } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { Avatar } from './Avatar';
 import { reporterDesignation, reporterIsActive, reporterName, reporterNumber } from './homeRecords';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
@@ -34,7 +35,9 @@ function _profileRow({ icon, label, value }: { icon: string; label: string; valu
       <AppIcon aria-hidden name={icon as never} size={22} color={colors.brand} />
       <View style={styles.rowTexts}>
         <Text style={styles.rowLabel}>{label}</Text>
-        <Text style={styles.rowValue}>{value}</Text>
+        <Text style={styles.rowValue} {...hindiLang(value)}>
+          {value}
+        </Text>
       </View>
     </View>
   );
@@ -66,8 +69,12 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
         >
           {photo === null ? 'Upload Profile Photo' : 'Change Profile Photo'}
         </Button>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.designation}>{reporterDesignation(reporter)}</Text>
+        <Text style={styles.name} {...hindiLang(name)}>
+          {name}
+        </Text>
+        <Text style={styles.designation} {...hindiLang(reporterDesignation(reporter))}>
+          {reporterDesignation(reporter)}
+        </Text>
         <View
           style={[styles.chip, { backgroundColor: active ? '#DCFCE7' : '#FEE2E2' }]}
           accessibilityLabel={active ? 'Active Reporter' : 'Inactive Reporter'}

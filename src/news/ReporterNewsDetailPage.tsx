@@ -15,6 +15,7 @@ import { typeface } from '../ui/fonts';
 import { type Navigator, useBackResult, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
+import { hindiLang } from '../ui/lang';
 import { NetworkImage } from '../ui/widgets/NetworkImage';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { StatusChip } from '../ui/widgets/StatusChip';
@@ -154,11 +155,13 @@ function _infoRow(icon: IconName, label: string, value: JsonValue | undefined) {
   return (
     <View key={label} style={styles.infoRow}>
       <View style={styles.infoIcon}>
-        <AppIcon name={icon} size={18} color={colors.brand} />
+        <AppIcon aria-hidden name={icon} size={18} color={colors.brand} />
       </View>
       <View style={styles.infoText}>
         <Text style={styles.infoLabel}>{label}</Text>
-        <Text style={styles.infoValue}>{text}</Text>
+        <Text style={styles.infoValue} {...hindiLang(text)}>
+          {text}
+        </Text>
       </View>
     </View>
   );
@@ -203,8 +206,12 @@ function RecordView({
           contentFit="cover"
           accessibilityLabel="News Image"
           fallback={
-            <View style={styles.brokenImage} accessibilityLabel="News Image not loaded">
-              <AppIcon name="image-broken-variant" size={44} color="#94A3B8" />
+            <View
+              style={styles.brokenImage}
+              accessibilityRole="image"
+              accessibilityLabel="News Image not loaded"
+            >
+              <AppIcon aria-hidden name="image-broken-variant" size={44} color="#94A3B8" />
             </View>
           }
         />
@@ -237,16 +244,20 @@ function RecordView({
         ) : null}
       </View>
 
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" {...hindiLang(title)}>
         {title ?? 'Untitled News'}
       </Text>
 
-      {summaryText.trim() !== '' ? <Text style={styles.summary}>{summaryText}</Text> : null}
+      {summaryText.trim() !== '' ? (
+        <Text style={styles.summary} {...hindiLang(summaryText)}>
+          {summaryText}
+        </Text>
+      ) : null}
 
       {status === 'rejected' && reasonText !== '' ? (
         <View style={styles.rejection}>
-          <AppIcon name="cancel" size={20} color={FAILURE_RED} />
-          <Text style={styles.rejectionText}>
+          <AppIcon aria-hidden name="cancel" size={20} color={FAILURE_RED} />
+          <Text style={styles.rejectionText} {...hindiLang(reasonText)}>
             <Text style={typeface('bold')}>Rejection Reason:</Text>
             {`\n${reasonText}`}
           </Text>
@@ -305,8 +316,10 @@ export function ReporterNewsDetailPage(props: ReporterNewsDetailPageProps) {
   } else if (state._error !== null) {
     body = (
       <View style={styles.center}>
-        <AppIcon name="alert-circle-outline" size={48} color={FAILURE_RED} />
-        <Text style={styles.errorText}>{state._error}</Text>
+        <AppIcon aria-hidden name="alert-circle-outline" size={48} color={FAILURE_RED} />
+        <Text style={styles.errorText} {...hindiLang(state._error)}>
+          {state._error}
+        </Text>
         <View style={styles.retry}>
           <BrandButton label="Retry" icon="refresh" onPress={() => void state._loadDetail()} />
         </View>
