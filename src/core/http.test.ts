@@ -97,6 +97,32 @@ describe('plain calls', () => {
     await settled;
     expect(signal?.aborted).toBe(true);
   });
+
+  test('the time-out also covers a body that stops arriving after the headers', async () => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    global.fetch = jest.fn((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return Promise.resolve({
+        status: 200,
+        headers: new Headers({ 'Content-Type': 'application/json' }),
+        arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined),
+      } as unknown as Response);
+    }) as never;
+    const pending = httpClient.post('https://x.test/api/reporter/login', {
+      headers: {},
+      timeoutMs: 20000,
+    });
+    const settled = expect(pending).rejects.toMatchObject({
+      name: 'TimeoutException',
+      message: 'No answer within 20 seconds',
+    });
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await settled;
+    expect(signal?.aborted).toBe(true);
+  });
 });
 
 describe('multipart uploads', () => {
