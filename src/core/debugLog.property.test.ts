@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => setDebugLogSink(restore));
 
-/** Tokens as the backend issues them: 64 characters of base64url. */
+/** Tokens as the backend hands them out: 64 characters of base64url. */
 const token = fc.stringMatching(/^[A-Za-z0-9_-]{64}$/);
 /** Passwords of printable ASCII, Hindi letters and spaces. */
 const password = fc
