@@ -1,18 +1,20 @@
-import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-devanagari/400Regular';
-import { NotoSansDevanagari_500Medium } from '@expo-google-fonts/noto-sans-devanagari/500Medium';
-import { NotoSansDevanagari_700Bold } from '@expo-google-fonts/noto-sans-devanagari/700Bold';
-import { NotoSansDevanagari_800ExtraBold } from '@expo-google-fonts/noto-sans-devanagari/800ExtraBold';
 import type { TextStyle } from 'react-native';
 
 /**
  * Noto Sans Devanagari shapes Hindi the same on every target and carries Latin letters too.
- * Each weight is its own family: Android does not pick a weight from one family name.
+ * Each weight is its own family: Android does not pick a weight from one family name. The files
+ * are cut down to the characters the app writes (`node scripts/subset-fonts.mjs`); every
+ * conjunct, matra and nukta form of the Devanagari block stays.
  */
 export const fontAssets = {
-  NotoSansDevanagari_400Regular,
-  NotoSansDevanagari_500Medium,
-  NotoSansDevanagari_700Bold,
-  NotoSansDevanagari_800ExtraBold,
+  NotoSansDevanagari_400Regular:
+    require('../../assets/fonts/NotoSansDevanagari_400Regular.ttf') as number,
+  NotoSansDevanagari_500Medium:
+    require('../../assets/fonts/NotoSansDevanagari_500Medium.ttf') as number,
+  NotoSansDevanagari_700Bold:
+    require('../../assets/fonts/NotoSansDevanagari_700Bold.ttf') as number,
+  NotoSansDevanagari_800ExtraBold:
+    require('../../assets/fonts/NotoSansDevanagari_800ExtraBold.ttf') as number,
 };
 
 export type Weight = 'regular' | 'medium' | 'bold' | 'heavy';
