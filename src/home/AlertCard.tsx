@@ -129,14 +129,8 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  // Read by a screen reader, not drawn (the web's visually hidden text).
-  offscreen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  // Read by a screen reader, all but invisible: inline, so that it joins the title's words.
+  offscreen: { fontSize: 1, lineHeight: 1, color: 'transparent' },
   title: { flexShrink: 1, color: colors.heading, fontSize: 15, lineHeight: 22 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
   message: { color: colors.muted, fontSize: 13, lineHeight: 20, ...typeface('regular') },
