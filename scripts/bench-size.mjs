@@ -8,7 +8,8 @@
 // starts the sandbox on it and opens the app in a fresh browser context (a cold cache) twice:
 //   - on the machine's own speed, to list every file the page fetched until the login screen was
 //     usable, each with its gzip size taken from the build (so the figures do not depend on
-//     which encoding the browser asked for), and whether a file was fetched more than once;
+//     which encoding the browser asked for), and whether a file was fetched more than once; then
+//     a second visit, which should take every content-hashed file from the browser's cache;
 //   - per run on a slow 3G line (CDP Network.emulateNetworkConditions: 400 ms latency, 400 kbit/s
 //     each way): the time from navigation to a usable login screen, and the first contentful
 //     paint (the page's own loading state).
@@ -144,9 +145,10 @@ const sizeOf = (file) => {
 
 /**
  * Opens the app in a fresh context (nothing cached) and waits until the login field is visible
- * and editable. Returns the request URLs until then, the time it took and the first paints.
+ * and editable. Returns the request URLs until then, the time it took and the first paints; with
+ * revisit, also what a second visit in the same context fetched from the network and the cache.
  */
-async function loadOnce({ throttle }) {
+async function loadOnce({ throttle, revisit = false }) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -173,7 +175,23 @@ async function loadOnce({ throttle }) {
     const paints = await page.evaluate(() =>
       Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime])),
     );
-    return { urls, usableMs, paints, wireBytes };
+    let warm = null;
+    if (revisit) {
+      // A second visit in the same context: what still goes over the network.
+      const fromNetwork = [];
+      const fromCache = [];
+      cdp.on('Network.responseReceived', ({ response }) =>
+        (response.fromDiskCache || response.fromMemoryCache ? fromCache : fromNetwork).push(
+          response.url,
+        ),
+      );
+      await page.goto('about:blank');
+      const before = wireBytes;
+      await page.goto(origin, { waitUntil: 'commit', timeout: USABLE_TIMEOUT_MS });
+      await field.waitFor({ state: 'visible', timeout: USABLE_TIMEOUT_MS });
+      warm = { fromNetwork, fromCache, wireBytes: wireBytes - before };
+    }
+    return { urls, usableMs, paints, wireBytes, warm };
   } finally {
     await context.close();
   }
@@ -187,7 +205,7 @@ try {
     headless: true,
   });
 
-  const fast = await loadOnce({ throttle: false });
+  const fast = await loadOnce({ throttle: false, revisit: true });
   const figures = loadFigures(fast.urls, { origin, files, sizeOf });
   console.info(`bench-size: files fetched before the login screen was usable (gzip sizes):`);
   for (const { file, gzipBytes, requests } of figures.files) {
@@ -202,6 +220,13 @@ try {
     `bench-size: before the login screen: scripts ${kb(figures.scriptGzipBytes)} KB gzip, ` +
       `all files ${kb(figures.allGzipBytes)} KB gzip, ${kb(fast.wireBytes)} KB on the wire, ` +
       `${figures.files.length} files, usable after ${Math.round(fast.usableMs)} ms unthrottled`,
+  );
+
+  const { warm } = fast;
+  console.info(
+    `bench-size: second visit: ${warm.fromCache.length} files from the cache, ` +
+      `${warm.fromNetwork.length} from the network (${kb(warm.wireBytes)} KB on the wire: ` +
+      `${warm.fromNetwork.map((url) => new URL(url).pathname).join(', ')})`,
   );
 
   const slow = [];
