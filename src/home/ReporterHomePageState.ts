@@ -33,7 +33,14 @@ export interface ReporterHomePageProps {
   token: string;
   reporter: JsonObject;
   onLogout: () => Promise<void>;
+  /** Where the screen opens: a tab, a news item or the form (a web address that was opened). */
+  link?: HomeLink;
+  /** Told of every tab change, so that the web address can follow it. */
+  onTabChange?: (index: number) => void;
 }
+
+/** A place inside the home screen that a web address can name. */
+export type HomeLink = { tab: number } | { newsId: bigint } | { addNews: true };
 
 export type HomeDeps = Pick<AppServices, 'http' | 'session' | 'messenger' | 'picker'> & {
   navigator: Pick<Navigator, 'push'>;
@@ -70,6 +77,10 @@ export class _ReporterHomePageState extends ScreenState {
     private readonly props: ReporterHomePageProps,
   ) {
     super();
+    const link = props.link;
+    if (link && 'tab' in link && (Object.values(TAB) as number[]).includes(link.tab)) {
+      this._currentIndex = link.tab;
+    }
     // A 401 on any call of this screen ends the session, once for all the calls in flight.
     this.backend = new ReporterBackend(deps.http, {
       token: props.token,
@@ -97,6 +108,9 @@ export class _ReporterHomePageState extends ScreenState {
     void this._loadDashboard();
     void this._loadNews();
     void this._loadNotifications();
+    const link = this.props.link;
+    if (link && 'newsId' in link) void this._openNewsById(link.newsId);
+    else if (link && 'addNews' in link) void this._openAddNews();
   }
 
   // --- shared rules ----------------------------------------------------------------------------
@@ -111,6 +125,7 @@ export class _ReporterHomePageState extends ScreenState {
 
   selectTab = (index: number): void => {
     this.setState(() => void (this._currentIndex = index));
+    this.props.onTabChange?.(index);
   };
 
   _openMyNews = (): void => this.selectTab(TAB.myNews);
@@ -268,6 +283,11 @@ export class _ReporterHomePageState extends ScreenState {
       this._message('News ID नहीं मिला।', true);
       return undefined;
     }
+    return this._openNewsById(id);
+  };
+
+  /** Opens the news item with this id; reloads the dashboard and the list when it changed. */
+  _openNewsById = async (id: bigint): Promise<boolean | undefined> => {
     const changed = await this.deps.navigator.push('ReporterNewsDetailPage', {
       token: this.token,
       newsId: id,

@@ -5,13 +5,15 @@ import { debugLog } from '../core/debugLog';
 import { CallRejected } from '../core/errors';
 import type { HttpClient } from '../core/http';
 import { copyJson, type JsonObject } from '../core/json';
+import type { HomeLink } from '../home/ReporterHomePageState';
 import { ReporterLoginPage } from '../auth/ReporterLoginPage';
 
-import { type Navigator, useNavigator } from '../ui/navigation';
+import { type Navigator, useNavigator, useSetAddress } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { ScreenLoading } from './lazyScreen';
 import { ReporterHomePage } from './screens';
 import { useServices } from './services';
+import { tabPath, takeOpenedLink } from './webLinks';
 import type { SessionStore } from './SessionStore';
 
 export interface AppStartDeps {
@@ -20,6 +22,8 @@ export interface AppStartDeps {
   navigator?: Pick<Navigator, 'popToTop'>;
   /** Starts fetching the home screen's code, so that it is there when the session is. */
   prepareHome?: () => void;
+  /** The place the page was opened at, taken once a reporter is signed in. */
+  takeLink?: () => HomeLink | null;
 }
 
 /** The session gate: checks the stored token once, then shows the login or the home screen. */
@@ -27,6 +31,8 @@ export class _AppStartPageState extends ScreenState {
   _loading = true;
   _token: string | null = null;
   _reporter: JsonObject | null = null;
+  /** Where the home screen opens: the place the page's web address named, if any. */
+  _link: HomeLink | null = null;
 
   constructor(private readonly deps: AppStartDeps) {
     super();
@@ -66,6 +72,7 @@ export class _AppStartPageState extends ScreenState {
       this.setState(() => {
         this._token = token;
         this._reporter = record;
+        this._link = this.deps.takeLink?.() ?? null;
         this._loading = false;
       });
       return;
@@ -86,6 +93,7 @@ export class _AppStartPageState extends ScreenState {
     this.setState(() => {
       this._token = token;
       this._reporter = reporter;
+      this._link = this.deps.takeLink?.() ?? null;
     });
   };
 
@@ -104,6 +112,7 @@ export class _AppStartPageState extends ScreenState {
     this.setState(() => {
       this._token = null;
       this._reporter = null;
+      this._link = null;
     });
   };
 
@@ -126,8 +135,16 @@ function prefetchHome(): void {
 export function AppStartPage() {
   const { http, session } = useServices();
   const navigator = useNavigator();
+  const setAddress = useSetAddress();
   const state = useScreenState(
-    () => new _AppStartPageState({ http, session, navigator, prepareHome: prefetchHome }),
+    () =>
+      new _AppStartPageState({
+        http,
+        session,
+        navigator,
+        prepareHome: prefetchHome,
+        takeLink: takeOpenedLink,
+      }),
   );
   const signedOut = !state._loading && state._token === null;
 
@@ -138,6 +155,12 @@ export function AppStartPage() {
     return () => clearTimeout(timer);
   }, [signedOut]);
 
+  // A tab named by the opened address keeps its address once the home screen shows it.
+  const link = state._link;
+  useEffect(() => {
+    if (link && 'tab' in link) setAddress(tabPath(link.tab));
+  }, [link, setAddress]);
+
   if (state._loading) return <ScreenLoading />;
   if (state._token !== null && state._reporter !== null) {
     return (
@@ -145,6 +168,8 @@ export function AppStartPage() {
         token={state._token}
         reporter={state._reporter}
         onLogout={state._logoutCompleted}
+        link={state._link ?? undefined}
+        onTabChange={(index) => setAddress(tabPath(index))}
       />
     );
   }

@@ -26,6 +26,7 @@ import { appTheme } from '../ui/theme';
 import { AppStartPage } from './AppStartPage';
 import { routes } from './routes';
 import { type AppServices, ServicesContext } from './services';
+import { webLinks } from './webLinks';
 import { SessionStore } from './SessionStore';
 
 export const APP_TITLE = 'Corvane Reporter App';
@@ -68,7 +69,7 @@ export function CorvaneReporterApp({ services }: { services?: AppServices }) {
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <ServicesContext.Provider value={appServices}>
           <StatusBar style="dark" />
-          <AppNavigation root={AppStartPage} routes={routes} />
+          <AppNavigation root={AppStartPage} routes={routes} links={webLinks} />
           <DialogHost dialogs={appServices.dialogs} />
           <MessengerHost messenger={appServices.messenger} />
         </ServicesContext.Provider>
