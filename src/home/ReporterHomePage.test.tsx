@@ -498,3 +498,31 @@ describe('bottom bar', () => {
     },
   );
 });
+
+describe('transient messages on the home screen', () => {
+  test('keep clear of the bottom bar and its add button while the home screen is on top', async () => {
+    const backend = backendWith();
+    const { services } = await openHome(backend);
+    expect(services.messenger.bottomInset).toBe(72 + 28);
+    await fireEvent.press(
+      within(screen.getByTestId('bottom-bar')).getByRole('button', { name: 'Add News' }),
+    );
+    await screen.findAllByText(/Headline/);
+    // The news form has no bar: its messages sit at the bottom.
+    expect(services.messenger.bottomInset).toBe(0);
+  });
+
+  test('a message of the home screen ends when signing out brings the login screen', async () => {
+    const backend = backendWith().on('POST', '/api/reporter/logout', reply(200, { success: true }));
+    const { services } = await openHome(backend);
+    await fireEvent.press(
+      within(screen.getByTestId('quick-actions')).getByRole('button', { name: 'Refresh' }),
+    );
+    await screen.findByText('Dashboard refreshed successfully.');
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Logout' }));
+    await screen.findByLabelText('Reporter ID / Email / Mobile');
+    expect(services.messenger.showing).toBeNull();
+    expect(screen.queryByText('Dashboard refreshed successfully.')).toBeNull();
+  });
+});
