@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import {
+  LOGIN_FIELD,
+  appUrl,
+  demoAccount,
+  freshSandboxForEachTest,
+  launchBrowser,
+  newPage,
+} from './support';
+
+let browser: Browser;
+freshSandboxForEachTest();
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const HOME_CHUNK = /\/_expo\/static\/js\/web\/ReporterHomePage-[0-9a-f]+\.js$/;
+
+test('a screen whose code cannot arrive says so, and its retry loads it once it can', async () => {
+  const page = await newPage(browser);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  let offline = true;
+  await page.route(HOME_CHUNK, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+
+  await page.goto(appUrl('/'));
+  await page.getByLabel(LOGIN_FIELD).waitFor({ timeout: 15000 });
+  // The login screen came without the home screen's code.
+  assert.equal(scripts.filter((p) => HOME_CHUNK.test(p)).length, 0, scripts.join('\n'));
+
+  await page.getByLabel(LOGIN_FIELD).fill(demoAccount().id);
+  await page.getByLabel('Password', { exact: true }).fill(demoAccount().password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page
+    .getByText('यह screen load नहीं हो सकी। Internet connection check करके दोबारा कोशिश करें।')
+    .waitFor({ timeout: 15000 });
+
+  offline = false;
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
+  await page.context().close();
+});
