@@ -52,6 +52,8 @@ interface Captured {
   errors: string[];
   /** Requests that carried an Authorization header: their URLs. */
   authorized: string[];
+  /** The URL of every request the page made (secrets in addresses reach every proxy's log). */
+  urls: string[];
   /** Requests to the other media host, with the headers they carried. */
   otherHost: { url: string; headers: Record<string, string> }[];
   /** Settles once the page has read the news list with the other host's photo. */
@@ -65,12 +67,14 @@ async function capturingPage(): Promise<{ page: Page; captured: Captured }> {
     console: [],
     errors: [],
     authorized: [],
+    urls: [],
     otherHost: [],
     listRewritten: new Promise<void>((resolve) => (rewritten = resolve)),
   };
   page.on('console', (entry) => captured.console.push(`${entry.type()}: ${entry.text()}`));
   page.on('pageerror', (error) => captured.errors.push(`${error.message}\n${error.stack ?? ''}`));
   page.on('request', (request) => {
+    captured.urls.push(request.url());
     if (request.headers().authorization !== undefined) captured.authorized.push(request.url());
   });
   await page
@@ -161,9 +165,11 @@ describe('secrets stay out of every log', () => {
     await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
 
     // The token is kept encrypted: no storage of the page holds it in clear text.
-    const stored = await page.evaluate(() =>
-      Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key) ?? ''}`),
-    );
+    const stored = await page.evaluate(() => [
+      ...Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key) ?? ''}`),
+      ...Object.keys(sessionStorage).map((key) => `${key}=${sessionStorage.getItem(key) ?? ''}`),
+      document.cookie,
+    ]);
     assertAbsent('localStorage', stored, { token });
 
     // The news list with a photo on another host, then a draft filed through the form.
@@ -199,6 +205,7 @@ describe('secrets stay out of every log', () => {
     }
 
     const secrets = { token, 'new password': NEW_PASSWORD, 'demo password': demo.password, code };
+    assertAbsent('the request addresses', captured.urls, secrets);
     assertAbsent('the browser console', captured.console, secrets);
     assertAbsent('the page errors', captured.errors, secrets);
 
