@@ -12,6 +12,7 @@ import {
 import { useServices } from '../shell/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
@@ -106,7 +107,9 @@ export function ReporterApplicationFormPage(props: ReporterApplicationFormPagePr
                 void state._submit();
               }}
             />
-            <Text style={styles.note}>{RESERVE_NOTE}</Text>
+            <Text style={styles.note} {...hindiLang(RESERVE_NOTE)}>
+              {RESERVE_NOTE}
+            </Text>
           </View>
         </ScrollView>
       </KeyboardAvoidingView>

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { testServices } from '../testing/renderApp';
@@ -231,5 +231,46 @@ describe('the apply location screen', () => {
     expect(screen.getByText('Apply as Reporter')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(calls).toEqual([{ kind: 'pop', result: undefined }]);
+  });
+});
+
+describe('the apply location screen in a browser', () => {
+  // In a browser the loading bars animate on the JavaScript clock: a fake one, stopped at the end.
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test('the lines of the result that hold Hindi names are marked as Hindi, the others not', async () => {
+    const http = new FakeBackend()
+      .on('GET', STATES, reply(200, [{ id: 7, name: 'मध्य प्रदेश' }]))
+      .on('GET', DISTRICTS, reply(200, [{ id: 42, name: 'Bhopal' }]))
+      .on('GET', TEHSILS, reply(200, [{ id: 903, name: 'बैरसिया' }]))
+      .on('GET', AVAILABILITY, reply(200, { ...AVAILABLE, location_name: 'बैरसिया' }));
+    await open(http);
+    await choose('State', 'मध्य प्रदेश');
+    await choose('District', 'Bhopal');
+    await choose('Tehsil / Block', 'बैरसिया');
+    await check();
+    await screen.findByText('Reporter Vacancy Available');
+    const langOf = (text: string) => screen.getByText(text).props.lang as string | undefined;
+    expect({
+      message: langOf('Vacancy है।'),
+      type: langOf('Reporter Type: Tehsil / Block Reporter'),
+      location: langOf('Location: बैरसिया'),
+      district: langOf('District: Bhopal'),
+      state: langOf('State: मध्य प्रदेश'),
+    }).toEqual({
+      message: 'hi',
+      type: undefined,
+      location: 'hi',
+      district: undefined,
+      state: 'hi',
+    });
   });
 });

@@ -6,6 +6,7 @@ import { useServices } from '../shell/services';
 import type { JsonObject } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
@@ -57,7 +58,9 @@ export function ReporterApplyLocationPage(_props: ReporterApplyLocationPageProps
         <View style={styles.column}>
           <View style={styles.intro}>
             <AppIcon aria-hidden name="information" size={22} color="#C2410C" />
-            <Text style={styles.introText}>{INTRO}</Text>
+            <Text style={styles.introText} {...hindiLang(INTRO)}>
+              {INTRO}
+            </Text>
           </View>
 
           <SelectField

@@ -6,6 +6,7 @@ import { Button, Divider } from 'react-native-paper';
 import { useServices } from '../shell/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
@@ -67,18 +68,26 @@ export function ReporterSecurityDepositPaymentPage(
               {props.applicationNo}
             </Text>
             <Divider style={styles.divider} />
-            <Text style={styles.designation}>{props.designation}</Text>
-            <Text style={styles.body}>{props.location}</Text>
+            <Text style={styles.designation} {...hindiLang(props.designation)}>
+              {props.designation}
+            </Text>
+            <Text style={styles.body} {...hindiLang(props.location)}>
+              {props.location}
+            </Text>
             <Divider style={styles.divider} />
             <Text style={styles.caption}>SECURITY DEPOSIT</Text>
             <Text style={styles.amount}>
               {props.currency} {props.securityDepositAmount}
             </Text>
-            <Text style={styles.note}>{AMOUNT_NOTE}</Text>
+            <Text style={styles.note} {...hindiLang(AMOUNT_NOTE)}>
+              {AMOUNT_NOTE}
+            </Text>
           </View>
 
           <View style={styles.notice}>
-            <Text style={styles.noticeText}>{REVIEW_NOTICE}</Text>
+            <Text style={styles.noticeText} {...hindiLang(REVIEW_NOTICE)}>
+              {REVIEW_NOTICE}
+            </Text>
           </View>
 
           <BrandButton
@@ -91,7 +100,9 @@ export function ReporterSecurityDepositPaymentPage(
           />
 
           {state._statusMessage !== '' ? (
-            <Text style={styles.status}>{state._statusMessage}</Text>
+            <Text style={styles.status} {...hindiLang(state._statusMessage)}>
+              {state._statusMessage}
+            </Text>
           ) : null}
 
           <Button

@@ -1,10 +1,10 @@
 import { AppIcon } from '../ui/icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
+import { hindiLang } from '../ui/lang';
 import {
   _selectedName,
   type _ReporterApplyLocationPageState,
@@ -31,6 +31,18 @@ const TONES = {
 
 const TEAL = '#0F766E';
 
+const ADMIN_NOTE =
+  'इस location को पहले Admin Panel → Reporter Territories में enable/configure करना होगा।';
+
+/** One line of the card; a line holding a Hindi name is marked as Hindi. */
+function Line({ text }: { text: string }) {
+  return (
+    <Text style={styles.line} {...hindiLang(text)}>
+      {text}
+    </Text>
+  );
+}
+
 /** The outcome of the last vacancy check, and the way on when there is a vacancy. */
 export function VacancyResultCard({ state }: { state: _ReporterApplyLocationPageState }) {
   const available = state._available === true;
@@ -48,52 +60,65 @@ export function VacancyResultCard({ state }: { state: _ReporterApplyLocationPage
           {tone.title}
         </Text>
       </View>
-      <Text style={styles.line}>{state._availabilityMessage}</Text>
-      <Text style={styles.line}>Reporter Type: {state._reporterTypeLabel(type)}</Text>
-      <Text style={styles.line}>Location: {location}</Text>
+      <Line text={state._availabilityMessage} />
+      <Line text={`Reporter Type: ${state._reporterTypeLabel(type)}`} />
+      <Line text={`Location: ${location}`} />
       {type !== 'state' ? (
-        <Text style={styles.line}>
-          District: {_selectedName(state._districts, state._districtId)}
-        </Text>
+        <Line text={`District: ${_selectedName(state._districts, state._districtId)}`} />
       ) : null}
-      <Text style={styles.line}>State: {_selectedName(state._states, state._stateId)}</Text>
+      <Line text={`State: ${_selectedName(state._states, state._stateId)}`} />
       {available && state._depositAmount !== '' ? (
         <Text style={styles.deposit}>
           Security Deposit: {state._currency} {state._depositAmount}
         </Text>
       ) : null}
       {available ? (
-        <Button
-          mode="contained"
-          icon="arrow-right"
-          buttonColor={TEAL}
-          textColor={colors.white}
-          onPress={() => void state._continueToApplication()}
+        // Its own button rather than Paper's, whose label keeps to one line: with larger text
+        // the label wraps instead of being cut short.
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel="CONTINUE TO APPLICATION"
-          style={styles.continue}
-          contentStyle={styles.continueContent}
-          labelStyle={[typeface('bold'), styles.continueLabel]}
+          onPress={() => void state._continueToApplication()}
+          style={({ pressed }) => [styles.continue, pressed && styles.continuePressed]}
         >
-          CONTINUE TO APPLICATION
-        </Button>
+          <Text style={styles.continueLabel}>CONTINUE TO APPLICATION</Text>
+          <AppIcon name="arrow-right" size={20} color={colors.white} aria-hidden />
+        </Pressable>
       ) : null}
       {!available && !state._configured ? (
-        <Text style={styles.note}>
-          इस location को पहले Admin Panel → Reporter Territories में enable/configure करना होगा।
+        <Text style={styles.note} {...hindiLang(ADMIN_NOTE)}>
+          {ADMIN_NOTE}
         </Text>
       ) : null}
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 16, marginTop: 18, gap: 6 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
   heading: { ...typeface('heavy'), fontSize: 17, flex: 1 },
   line: { ...typeface('regular'), fontSize: 14, lineHeight: 22, color: '#334155' },
   deposit: { ...typeface('heavy'), fontSize: 18, color: colors.heading, marginTop: 6 },
-  continue: { borderRadius: 14, marginTop: 12 },
-  continueContent: { minHeight: 50, flexDirection: 'row-reverse' },
-  continueLabel: { fontSize: 15, letterSpacing: 0.5 },
+  continue: {
+    borderRadius: 14,
+    marginTop: 12,
+    minHeight: 50,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: TEAL,
+  },
+  continuePressed: { opacity: 0.85 },
+  continueLabel: {
+    ...typeface('bold'),
+    flexShrink: 1,
+    color: colors.white,
+    fontSize: 15,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
   note: { ...typeface('medium'), fontSize: 13, lineHeight: 20, color: '#9A3412', marginTop: 6 },
 });

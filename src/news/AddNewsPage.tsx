@@ -78,6 +78,8 @@ export function AddNewsPage(props: AddNewsPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  buttons: { flexDirection: 'row', gap: 10, marginBottom: 24 },
-  button: { flex: 1 },
+  // Side by side while both labels fit in one line; with larger text they stack, full width,
+  // instead of cutting a label short.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 24 },
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
 });

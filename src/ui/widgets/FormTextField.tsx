@@ -40,6 +40,8 @@ export interface FormTextFieldProps {
 }
 
 const LINE_HEIGHT = 22;
+/** Slate 600: 7.6 : 1 on white. */
+const DISABLED_TEXT = '#475569';
 
 /** A white filled text field with a rounded outline; its label is its accessibility label. */
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
@@ -57,6 +59,8 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
       editable={!disabled && !readOnly}
       placeholder={hint}
       placeholderTextColor="#94A3B8"
+      // A disabled field still shows what it holds (the email a code went to) readably.
+      textColor={disabled ? DISABLED_TEXT : undefined}
       multiline={lines !== undefined}
       numberOfLines={lines?.min}
       error={!!errorText}

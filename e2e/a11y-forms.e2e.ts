@@ -1,0 +1,463 @@
+/**
+ * The forms as assistive technology and the keyboard meet them: axe-core on every form screen in
+ * the states a user sees (files chosen, field messages showing, before and after a payment), Hindi
+ * texts marked lang="hi", nothing clipped with text 30 % larger, and the login and news forms
+ * completed with Tab, Enter and Space alone in an order that follows the screen.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { tileTemplate, tileUrlPattern } from '../scripts/lib/mapTiles.mjs';
+import {
+  acceptDeclarations,
+  button,
+  checkbox,
+  checkOpenTehsil,
+  checkout,
+  checkoutButton,
+  fileSlot,
+  fillMandatory,
+  openApplyLocation,
+  payButton,
+  PHOTO,
+  pickInto,
+  shown,
+  writeSmallPdf,
+} from './applicationSupport';
+import { assertNoSeriousAxeFindings } from './axe';
+import {
+  apiGet,
+  apiToken,
+  appUrl,
+  counter,
+  demoAccount,
+  freshSandboxForEachTest,
+  launchBrowser,
+  LOGIN_FIELD,
+  newPage,
+  outboxSize,
+  signIn,
+  waitForCodeFor,
+} from './support';
+
+const root = path.resolve(__dirname, '..');
+const media = (name: string) => path.join(root, 'sandbox', 'media', 'news', name);
+const NEWS_PHOTO = media('photo-1.jpg');
+const NEWS_CLIP = media('clip-1.mp4');
+
+let browser: Browser;
+let fixtures: string;
+let pdf: string;
+freshSandboxForEachTest();
+before(async () => {
+  browser = await launchBrowser();
+  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-a11y-e2e-'));
+  pdf = path.join(fixtures, 'id-proof.pdf');
+  writeSmallPdf(pdf);
+});
+after(async () => {
+  await browser?.close();
+  if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
+});
+
+// --- what is checked on every screen ------------------------------------------------------------
+
+/**
+ * The visible texts holding Devanagari that no element marks lang="hi" (the nearest lang
+ * attribute decides). Texts typed into fields are values, not texts of the page, and stay out.
+ */
+function unmarkedHindi(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const devanagari = /[\u0900-\u097F]/;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!parent || !devanagari.test(text)) continue;
+      if (parent.closest('[aria-hidden="true"]') || parent.getClientRects().length === 0) continue;
+      if (parent.closest('[lang]')?.getAttribute('lang') !== 'hi') found.push(text.trim());
+    }
+    return found;
+  });
+}
+
+/**
+ * Makes every text on the page 30 % larger (font size and line height), as a font scale of 1.3
+ * does on a phone, and returns the texts that no longer fit: cut by a box that hides its
+ * overflow, or shortened to fewer lines than they need. Texts that did not fit before (a
+ * floating label across its outline) are left out; texts drawn later are not scaled.
+ */
+function clippedAtLargerText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scaled = ((window as unknown as { __scaledTexts?: WeakSet<Element> }).__scaledTexts ??=
+      new WeakSet<Element>());
+    const leaves = Array.from(document.body.querySelectorAll('*')).filter(
+      (el) =>
+        el instanceof HTMLElement &&
+        Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()),
+    ) as HTMLElement[];
+    const notFitting = (el: HTMLElement): string | null => {
+      if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) return null;
+      // Shortened: a text that needs more room than the lines it may take.
+      if (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2) {
+        const style = getComputedStyle(el);
+        if (style.overflow !== 'visible' || style.webkitLineClamp !== 'none') return 'shortened';
+      }
+      // Cut: a box around it that hides what sticks out (scrolling boxes scroll to it).
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = range.getBoundingClientRect();
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+        if (style.overflowX !== 'hidden' && style.overflowY !== 'hidden') continue;
+        const frame = up.getBoundingClientRect();
+        if (box.bottom > frame.bottom + 1 || box.right > frame.right + 1 || box.top < frame.top - 1)
+          return 'cut';
+      }
+      return null;
+    };
+    const fresh = leaves.filter((el) => !scaled.has(el));
+    const before = new Set(fresh.filter((el) => notFitting(el) !== null));
+    for (const el of fresh) {
+      scaled.add(el);
+      const style = getComputedStyle(el);
+      const size = parseFloat(style.fontSize);
+      const line = parseFloat(style.lineHeight);
+      el.style.setProperty('font-size', `${size * 1.3}px`, 'important');
+      if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * 1.3}px`, 'important');
+    }
+    return fresh.flatMap((el) => {
+      const how = before.has(el) ? null : notFitting(el);
+      return how === null ? [] : [`${(el.textContent ?? '').trim()} (${how})`];
+    });
+  });
+}
+
+/** axe-core, the Hindi marking and the larger text on the screen as it stands now. */
+async function checkScreen(page: Page, screen: string): Promise<void> {
+  await assertNoSeriousAxeFindings(page, screen);
+  assert.deepEqual(await unmarkedHindi(page), [], `Hindi texts without lang="hi" on ${screen}`);
+  assert.deepEqual(await clippedAtLargerText(page), [], `texts that do not fit on ${screen}`);
+}
+
+// --- the keyboard --------------------------------------------------------------------------------
+
+interface Focused {
+  name: string;
+  role: string;
+  /** Where it is on the page, its scrolling boxes scrolled back to their start. */
+  top: number;
+  left: number;
+}
+
+/** The focused element: its accessible name (aria-label, else its text) and its place. */
+function focused(page: Page): Promise<Focused | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const rect = el.getBoundingClientRect();
+    let top = rect.top;
+    let left = rect.left;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      top += up.scrollTop;
+      left += up.scrollLeft;
+    }
+    return {
+      name: (el.getAttribute('aria-label') ?? el.innerText ?? '').trim(),
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      top,
+      left,
+    };
+  });
+}
+
+/**
+ * Presses Tab until the control called `name` has the focus, and returns every control the focus
+ * passed on the way (the last one `name`).
+ */
+async function tabTo(page: Page, name: string, { maxSteps = 40 } = {}): Promise<Focused[]> {
+  const passed: Focused[] = [];
+  for (let step = 0; step < maxSteps; step += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now) passed.push(now);
+    if (now?.name === name) return passed;
+  }
+  throw new Error(
+    `"${name}" not reached in ${maxSteps} Tab presses; passed: ${passed.map((f) => f.name).join(' | ')}`,
+  );
+}
+
+/** Asserts that the focus went from top to bottom, and from left to right within a row. */
+function assertReadingOrder(stops: Focused[]): void {
+  for (let i = 1; i < stops.length; i += 1) {
+    const [before, now] = [stops[i - 1]!, stops[i]!];
+    const sameRow = Math.abs(now.top - before.top) < 12;
+    assert.ok(
+      sameRow ? now.left >= before.left - 1 : now.top > before.top,
+      `the focus went from "${before.name}" to "${now.name}" against the screen's order`,
+    );
+  }
+}
+
+/** Polls `read` until it gives `expected` (10 s at most). */
+async function waitForValue(read: () => Promise<unknown>, expected: unknown): Promise<void> {
+  const deadline = Date.now() + 10000;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    last = await read();
+    if (last === expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.equal(last, expected);
+}
+
+// --- the journeys -------------------------------------------------------------------------------
+
+/**
+ * A phone-sized page; the app's Content-Security-Policy would refuse axe-core's script, so the
+ * page's context leaves the policy out.
+ */
+async function openPage(): Promise<Page> {
+  const page = await newPage(browser, { bypassCSP: true });
+  // The checks run in the page as tsx compiled them, naming their inner functions with a helper
+  // that only exists in Node.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  return page;
+}
+
+/** A signed-in page whose map tiles are blocked, so that the map needs no network. */
+async function signedInPage(): Promise<Page> {
+  const page = await openPage();
+  await page
+    .context()
+    .route(tileUrlPattern(tileTemplate()), (route) => route.abort('blockedbyclient'));
+  await signIn(page);
+  return page;
+}
+
+async function openAddNews(page: Page): Promise<void> {
+  await page.getByTestId('reporter-add-news').click();
+  await page.getByLabel('News Headline *', { exact: true }).waitFor();
+  await page.getByRole('region', { name: 'News Location map' }).waitFor({ timeout: 15000 });
+}
+
+async function pickFiles(page: Page, buttonName: string, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, buttonName).click();
+  await (await chooser).setFiles(files);
+}
+
+describe('accessibility of the forms', () => {
+  test('the login and forgot-password screens, both steps', async () => {
+    const page = await openPage();
+    await page.goto(appUrl('/'));
+    await page.getByLabel(LOGIN_FIELD).waitFor({ timeout: 15000 });
+    await checkScreen(page, 'the login screen');
+
+    const email = 'rajesh.kumar@corvane.example';
+    await page.getByLabel(LOGIN_FIELD).fill(email);
+    await button(page, 'Forgot Password?').click();
+    await page.getByLabel('Registered Email').waitFor();
+    await checkScreen(page, 'forgot password, the email step');
+
+    const since = outboxSize();
+    await button(page, 'SEND RESET CODE').click();
+    await page.getByLabel('6-digit Reset Code').waitFor();
+    await waitForCodeFor(email, { since });
+    await checkScreen(page, 'forgot password, the code step');
+  });
+
+  test('the change-password screen', async () => {
+    const page = await signedInPage();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await button(page, 'Change Password').click();
+    await page.getByLabel('Current Password', { exact: true }).waitFor();
+    await checkScreen(page, 'change password');
+  });
+
+  test('the news form with a photo, a video and the map, and in edit mode', async () => {
+    const edit = await signedInPage();
+    await counter(edit, 'Rejected', 2).waitFor();
+    await edit.getByRole('tab', { name: 'My News' }).click();
+    await edit
+      .getByRole('button', { name: 'Cracks found on Gomti bridge, traffic diverted', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await button(edit, 'EDIT & RESUBMIT').click();
+    await edit.getByText('Edit News', { exact: true }).first().waitFor();
+    await edit.getByRole('region', { name: 'News Location map' }).waitFor({ timeout: 15000 });
+    await checkScreen(edit, 'the news form, edit mode');
+
+    const page = await signedInPage();
+    await openAddNews(page);
+    await pickFiles(page, 'SELECT PHOTOS (MAX 10)', [NEWS_PHOTO]);
+    await shown(page, 'Featured Image').waitFor();
+    await pickFiles(page, 'SELECT VIDEOS (MAX 5)', [NEWS_CLIP]);
+    await shown(page, 'Main Video • 0:05').waitFor({ timeout: 15000 });
+    await checkScreen(page, 'the news form, create mode');
+  });
+
+  test('the three screens of applying, with field messages, files and a payment', async () => {
+    const page = await openPage();
+    await openApplyLocation(page);
+    await checkOpenTehsil(page);
+    await checkScreen(page, 'apply location with a vacancy');
+
+    await button(page, 'CONTINUE TO APPLICATION').click();
+    await shown(page, 'Reporter Application').waitFor();
+    await button(page, 'SUBMIT APPLICATION').click();
+    await shown(page, 'Full Name लिखें।').waitFor();
+    await checkScreen(page, 'the application form with field messages');
+
+    await fillMandatory(page);
+    await pickInto(page, 'profile_photo', PHOTO);
+    await pickInto(page, 'id_proof_document', pdf);
+    await acceptDeclarations(page);
+    await checkScreen(page, 'the application form with files chosen');
+
+    await button(page, 'SUBMIT APPLICATION').click();
+    await shown(page, 'Application Submitted Successfully').waitFor({ timeout: 15000 });
+    await payButton(page).waitFor();
+    await checkScreen(page, 'the security deposit before payment');
+
+    await payButton(page).click();
+    await checkout(page).waitFor();
+    await checkoutButton(page, 'Pay successfully').click();
+    await shown(page, 'Payment Verified').waitFor({ timeout: 15000 });
+    await button(page, 'OK').click();
+    await shown(page, 'Payment Verified').waitFor({ state: 'hidden' });
+    await button(page, 'PAYMENT VERIFIED').waitFor();
+    await checkScreen(page, 'the security deposit after payment');
+  });
+
+  test('the application form tells its controls, their state and their messages', async () => {
+    const page = await openPage();
+    await openApplyLocation(page);
+    await checkOpenTehsil(page);
+    await button(page, 'CONTINUE TO APPLICATION').click();
+    await shown(page, 'Reporter Application').waitFor();
+
+    // The declarations are checkboxes whose checked state follows a press.
+    const declaration = checkbox(
+      page,
+      'मैं घोषित करता/करती हूँ कि दी गई जानकारी मेरी जानकारी के अनुसार सही है। *',
+    );
+    assert.equal(await declaration.getAttribute('aria-checked'), 'false');
+    await declaration.click();
+    assert.equal(await declaration.getAttribute('aria-checked'), 'true');
+
+    // A file slot tells what it takes, and then the file it has.
+    const photo = fileSlot(page, 'profile_photo');
+    const choose = photo.getByRole('button', { name: 'Choose', exact: true });
+    assert.match((await choose.getAttribute('aria-describedby')) ?? '', /\S/);
+    await pickInto(page, 'profile_photo', PHOTO);
+    const change = photo.getByRole('button', { name: 'Change', exact: true });
+    const describedBy = (await change.getAttribute('aria-describedby')) ?? '';
+    const description = await page.evaluate(
+      (ids) =>
+        ids
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      describedBy,
+    );
+    assert.match(description, /Profile Photo/);
+    assert.match(description, /photo-1\.jpg/);
+
+    // A field's message is its description.
+    await button(page, 'SUBMIT APPLICATION').click();
+    await shown(page, 'Email लिखें।').waitFor();
+    const email = page.getByLabel('Email *', { exact: true }).filter({ visible: true }).first();
+    assert.equal(await email.getAttribute('aria-invalid'), 'true');
+    const messageId = (await email.getAttribute('aria-describedby')) ?? '';
+    assert.equal(
+      await page.evaluate((id) => document.getElementById(id)?.textContent, messageId),
+      'Email लिखें।',
+    );
+  });
+});
+
+describe('the keyboard alone', () => {
+  test('signs in on the login form, in the order of the screen', async () => {
+    const page = await openPage();
+    await page.goto(appUrl('/'));
+    await page.getByLabel(LOGIN_FIELD).waitFor({ timeout: 15000 });
+    const { id, password } = demoAccount();
+
+    const stops = await tabTo(page, LOGIN_FIELD);
+    await page.keyboard.type(id);
+    stops.push(...(await tabTo(page, 'Password')));
+    await page.keyboard.type(password);
+    // The eye button shows the password on Space, and hides it again.
+    stops.push(...(await tabTo(page, 'Show Password')));
+    const passwordType = () => page.getByLabel('Password', { exact: true }).getAttribute('type');
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Hide Password', exact: true }).waitFor();
+    assert.notEqual(await passwordType(), 'password');
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Show Password', exact: true }).waitFor();
+    assert.equal(await passwordType(), 'password');
+    stops.push(...(await tabTo(page, 'LOGIN')));
+    assertReadingOrder(stops);
+    assert.deepEqual(
+      stops.map((s) => s.name),
+      [LOGIN_FIELD, 'Password', 'Show Password', 'Forgot Password?', 'LOGIN'],
+    );
+    await page.keyboard.press('Enter');
+    await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
+  });
+
+  test('files a news item: texts typed, the language chosen, a photo picked, submitted', async () => {
+    const page = await signedInPage();
+    await openAddNews(page);
+    const headline = 'Ward 12 gets a new water tank';
+
+    const stops = await tabTo(page, 'News Headline *');
+    await page.keyboard.type(headline);
+    stops.push(...(await tabTo(page, 'English')));
+    await page.keyboard.press('Space');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="English"]')?.getAttribute('aria-pressed') === 'true',
+    );
+    stops.push(...(await tabTo(page, 'Category *')));
+    await page.keyboard.type('City');
+    stops.push(...(await tabTo(page, 'Full News Content *')));
+    await page.keyboard.type('The municipal corporation opened the tank on Monday.');
+
+    const photos = await tabTo(page, 'SELECT PHOTOS (MAX 10)', { maxSteps: 60 });
+    stops.push(...photos);
+    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+    await page.keyboard.press('Space');
+    const opened = await chooser.catch(async (e: Error) => {
+      const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300));
+      throw new Error(`${e.message}; the focus was on ${where}`);
+    });
+    await opened.setFiles([NEWS_PHOTO]);
+    await shown(page, 'Featured Image').waitFor();
+
+    // The map takes the focus on its way; its own parts are Leaflet's.
+    assertReadingOrder(stops.filter((s) => !/leaflet/i.test(s.role)));
+    stops.push(...(await tabTo(page, 'SUBMIT FOR REVIEW')));
+    await page.keyboard.press('Enter');
+    await page
+      .getByLabel('News Headline *', { exact: true })
+      .waitFor({ state: 'detached', timeout: 30000 });
+    const token = await apiToken();
+    await waitForValue(async () => {
+      const listed = await apiGet<{ data: { data: { title: unknown; status: unknown }[] } }>(
+        '/api/reporter/news',
+        token,
+      );
+      return listed.data.data.find((item) => item.title === headline)?.status;
+    }, 'pending');
+  });
+});
