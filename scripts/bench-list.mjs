@@ -330,7 +330,12 @@ await runBrowserBench({
     for (let index = 0; index < options.runs; index += 1) {
       const listResponse = page.waitForResponse(isNewsList, { timeout: 60000 });
       if (index === 0) await signIn(page, app);
-      else await page.reload();
+      else {
+        // A reload returns to the tab whose address the page has: back to Home first, so that
+        // every run starts on the home screen.
+        await page.getByRole('tab', { name: /^Home/ }).click();
+        await page.reload();
+      }
       const titles = await newsTitles(await listResponse);
       await waitForHome(page, network, titles.length);
 
