@@ -199,10 +199,15 @@ describe('secrets stay out of every log', () => {
     // Every authenticated request went to the app's own backend.
     assert.ok(captured.authorized.length > 0, 'the journey made no authenticated request');
     for (const url of captured.authorized) assert.equal(new URL(url).origin, baseUrl(), url);
-    for (const request of captured.otherHost) {
-      assert.equal(request.headers.authorization, undefined, request.url);
-      assert.equal(request.headers.cookie, undefined, request.url);
-    }
+    // The photo on another host: the page's policy keeps it from loading at all, so nothing of
+    // the session can go with it.
+    assert.deepEqual(captured.otherHost, []);
+    assert.ok(
+      captured.console.some(
+        (line) => line.includes(OTHER_HOST) && line.includes('Content Security Policy'),
+      ),
+      'the photo on another host was never asked for',
+    );
 
     const secrets = { token, 'new password': NEW_PASSWORD, 'demo password': demo.password, code };
     assertAbsent('the request addresses', captured.urls, secrets);
