@@ -47,10 +47,49 @@ export function sourceFiles(dir) {
   return found.sort();
 }
 
+const COMPARISONS = new Set([
+  ts.SyntaxKind.EqualsEqualsEqualsToken,
+  ts.SyntaxKind.ExclamationEqualsEqualsToken,
+  ts.SyntaxKind.EqualsEqualsToken,
+  ts.SyntaxKind.ExclamationEqualsToken,
+]);
+
+/** Attributes and properties whose values are never icon names. */
+const NOT_ICONS = new Set([
+  'accessibilityLiveRegion',
+  'accessibilityRole',
+  'autoCapitalize',
+  'autoComplete',
+  'contentFit',
+  'enterKeyHint',
+  'id',
+  'importantForAccessibility',
+  'inputMode',
+  'key',
+  'keyboardType',
+  'mode',
+  'nativeID',
+  'pointerEvents',
+  'resizeMode',
+  'returnKeyType',
+  'role',
+  'testID',
+  'textContentType',
+  'type',
+  'variant',
+]);
+
+function notAnIcon(name) {
+  if (!ts.isIdentifier(name) && !ts.isStringLiteral(name)) return false;
+  return NOT_ICONS.has(name.text) || name.text.startsWith('aria-');
+}
+
 /**
- * The string literals of a source text, comments left out: plain and template strings without
- * substitutions, JSX attribute values included. Module names of imports, exports and require()
- * calls are left out, and so are the literal parts of templates with substitutions.
+ * The string literals of a source text that may name an icon, comments left out: plain and
+ * template strings without substitutions, JSX attribute values included. Left out are module
+ * names (imports, exports, require()), the literal parts of templates with substitutions, literal
+ * types, the sides of comparisons and case labels (`Platform.OS === 'web'`), and the values of
+ * attributes and properties that never hold an icon (`role="group"`, `testID`, `keyboardType`…).
  */
 export function stringLiterals(text, fileName = 'source.tsx') {
   const kind = /\.[cm]?tsx?$/.test(fileName)
@@ -62,6 +101,10 @@ export function stringLiterals(text, fileName = 'source.tsx') {
   const literals = [];
   const visit = (node) => {
     if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return;
+    if (ts.isLiteralTypeNode(node)) return;
+    if (ts.isCaseClause(node)) return node.statements.forEach(visit);
+    if (ts.isBinaryExpression(node) && COMPARISONS.has(node.operatorToken.kind)) return;
+    if ((ts.isJsxAttribute(node) || ts.isPropertyAssignment(node)) && notAnIcon(node.name)) return;
     if (ts.isExternalModuleReference(node)) return;
     if (ts.isImportTypeNode(node)) return;
     if (

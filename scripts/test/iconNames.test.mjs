@@ -36,6 +36,19 @@ describe('string literals of a source', () => {
     ['not an import or export source', "import a from 'bell';\nexport * from 'map';", []],
     ['not a require or import() module', "const a = require('bell'); import('lock');", []],
     ['not the parts of a substituted template', 'const n = `video-${kind}`;', []],
+    ['not a side of a comparison', "if (Platform.OS === 'web' || os != 'android') f();", []],
+    ['not a case label', "switch (t) { case 'video': return 'play'; }", ['play']],
+    ['not a literal type', "type T = 'bell' | 'lock'; const x: 'menu' = y;", []],
+    [
+      'not an attribute that never holds an icon',
+      '<View role="group" aria-label="map" testID="bell" icon="pencil" />',
+      ['pencil'],
+    ],
+    [
+      'not a property that never holds an icon',
+      "const a = { type: 'video', icon: 'image' };",
+      ['image'],
+    ],
   ];
   for (const [name, text, expected] of cases) {
     test(name, () => assert.deepEqual(stringLiterals(text, 'case.tsx'), expected));
