@@ -1,4 +1,7 @@
-import type { ReporterApplicationFormPageProps , ReporterSecurityDepositPaymentPageProps } from '../application/applicationFlowProps';
+import type {
+  ReporterApplicationFormPageProps,
+  ReporterSecurityDepositPaymentPageProps,
+} from '../application/applicationFlowProps';
 import type { ReporterApplyLocationPageProps } from '../application/ReporterApplyLocationPage';
 import type { ReporterChangePasswordPageProps } from '../auth/ReporterChangePasswordPage';
 import type { ReporterForgotPasswordPageProps } from '../auth/ReporterForgotPasswordPage';
