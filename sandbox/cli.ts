@@ -255,6 +255,9 @@ const USAGE = `Usage: tsx sandbox/cli.ts [command]
 
 Commands:
   serve       start the sandbox backend and web app on ${HOST} (default)
+  serve --test-faults
+              the same with the browser tests' fault switch at /__test/faults
+              (sandbox/lib/faults.ts); only their runner starts it so
   review <newsId> publish
   review <newsId> reject "reason"
               publish or reject a submitted news item and raise the matching
