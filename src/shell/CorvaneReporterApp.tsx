@@ -46,8 +46,38 @@ export function createServices(): AppServices {
   };
 }
 
+/**
+ * Paper draws its own glyphs (checkboxes, radio buttons, chips, menus, the calendar's arrows…) by
+ * name through the app's icon, hidden from screen readers and laid out as Paper's default icon is:
+ * one line of the icon's size, mirrored when Paper asks for right to left, never a touch target.
+ */
 const paperSettings = {
-  icon: (props: React.ComponentProps<typeof AppIcon>) => <AppIcon {...props} />,
+  icon: ({
+    name,
+    color,
+    size,
+    direction,
+    allowFontScaling,
+    testID,
+  }: {
+    name: string;
+    color?: string;
+    size: number;
+    direction?: 'rtl' | 'ltr' | null;
+    allowFontScaling?: boolean;
+    testID?: string;
+  }) => (
+    <AppIcon
+      name={name as React.ComponentProps<typeof AppIcon>['name']}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      selectable={false}
+      pointerEvents="none"
+      style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+    />
+  ),
 };
 
 export function CorvaneReporterApp({ services }: { services?: AppServices }) {
