@@ -100,6 +100,27 @@ describe('accessibility of the signed-in screens', () => {
     await tab(page, 'My News').click();
     await page.getByRole('heading', { name: 'My News' }).waitFor();
     await log.check(page, 'my news');
+    // A tile is named by its headline and described by what else it shows; its picture's
+    // alternative text is the headline too.
+    const tile = page.getByRole('button', { name: VIDEO_ITEM, exact: true });
+    const description = await tile.evaluate((el) =>
+      (el.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' | '),
+    );
+    assert.match(
+      description,
+      /^VIDEO \| Rejected \| .+ \| Rejection Reason: Facts need verification/,
+    );
+    const pictures = await page.locator('[data-testid="news-tile"] img').evaluateAll((imgs) =>
+      imgs.map((img) => ({
+        alt: img.getAttribute('alt'),
+        tile: img.closest('[data-testid="news-tile"]')?.textContent ?? '',
+      })),
+    );
+    assert.ok(pictures.length > 0);
+    for (const { alt, tile: text } of pictures) assert.ok(alt && text.includes(alt), `alt ${alt}`);
 
     await tab(page, 'Alerts').click();
     await page.getByRole('heading', { name: 'Alerts' }).waitFor();
@@ -195,13 +216,15 @@ describe('keyboard and screen reader on the home screen', () => {
     }
     await page.keyboard.press('Shift+Tab');
     assert.equal((await focused(page)).name, 'Logout');
-    // The page under the scrim is out of reach of a screen reader meanwhile.
-    assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 0);
+    // The page under the scrim is out of reach meanwhile: inert, so a screen reader skips it too.
+    const underScrim = () =>
+      page.getByRole('tab', { name: 'Home' }).evaluate((el) => el.closest('[inert]') !== null);
+    assert.equal(await underScrim(), true);
 
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
     assert.deepEqual(await focused(page), { role: 'button', name: 'Menu' });
-    assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
+    assert.equal(await underScrim(), false);
 
     // Enter or Space on an entry runs it: the drawer closes on the chosen tab.
     await page.keyboard.press('Enter');

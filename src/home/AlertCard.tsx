@@ -1,5 +1,5 @@
 import { AppIcon } from '../ui/icons';
-import React, { memo } from 'react';
+import React, { memo, useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonObject, readText } from '../core/json';
@@ -37,6 +37,13 @@ export function _notificationColor(type: string): string {
   }
 }
 
+const web = Platform.OS === 'web';
+
+/** On the web, a part of the card read as its description after its name (the title). */
+function describing(id: string) {
+  return web ? { nativeID: id, 'aria-hidden': true } : {};
+}
+
 /** One alert: its type's icon and colour, title, message, reason and time. */
 export const AlertCard = memo(function AlertCard({
   record,
@@ -53,6 +60,13 @@ export const AlertCard = memo(function AlertCard({
   const reason = readText(record, 'rejection_reason');
   const time = notificationTime(record.get('created_at'));
   const newsId = record.get('news_id');
+  const rejected = type === 'rejected' && Boolean(reason);
+  const id = useId();
+  const described = [
+    message !== '' && `${id}-message`,
+    rejected && `${id}-reason`,
+    time !== '' && `${id}-time`,
+  ].filter(Boolean);
   return (
     <Pressable
       style={[
@@ -63,8 +77,10 @@ export const AlertCard = memo(function AlertCard({
       ]}
       onPress={() => onOpen(record)}
       accessibilityRole="button"
-      // On the web the name is what the card shows, with "unread" read after the title.
-      accessibilityLabel={Platform.OS === 'web' ? undefined : read ? title : `${title}, unread`}
+      // On the web the name is the title the card shows, with "unread" read after it; the
+      // message, reason and time describe it.
+      accessibilityLabel={web ? undefined : read ? title : `${title}, unread`}
+      aria-describedby={web ? described.join(' ') : undefined}
       testID="alert-card"
     >
       <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
@@ -78,19 +94,19 @@ export const AlertCard = memo(function AlertCard({
             {...hindiLang(title)}
           >
             {title}
-            {read || Platform.OS !== 'web' ? null : <Text style={styles.offscreen}>, unread</Text>}
+            {read || !web ? null : <Text style={styles.offscreen}>, unread</Text>}
           </Text>
           {read ? null : (
             <View style={[styles.dot, { backgroundColor: color }]} testID="unread-dot" />
           )}
         </View>
         {message !== '' ? (
-          <Text style={styles.message} {...hindiLang(message)}>
+          <Text style={styles.message} {...hindiLang(message)} {...describing(`${id}-message`)}>
             {message}
           </Text>
         ) : null}
-        {type === 'rejected' && reason ? (
-          <View style={styles.reason}>
+        {rejected ? (
+          <View style={styles.reason} {...describing(`${id}-reason`)}>
             <Text style={styles.reasonText} {...hindiLang(reason)}>
               Rejection Reason: {reason}
             </Text>
@@ -99,7 +115,9 @@ export const AlertCard = memo(function AlertCard({
         {time !== '' ? (
           <View style={styles.timeRow}>
             <AppIcon aria-hidden name="clock-outline" size={13} color={colors.muted} />
-            <Text style={styles.time}>{time}</Text>
+            <Text style={styles.time} {...describing(`${id}-time`)}>
+              {time}
+            </Text>
           </View>
         ) : null}
       </View>

@@ -1,5 +1,5 @@
 import { AppIcon } from '../ui/icons';
-import React, { memo } from 'react';
+import React, { memo, useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonObject, readText } from '../core/json';
@@ -29,12 +29,33 @@ function Placeholder({ video, dark }: { video: boolean; dark: boolean }) {
   );
 }
 
-/** The item's picture; its alternative text is the headline. */
-function Thumbnail({ record, headline }: { record: JsonObject; headline: string }) {
+const web = Platform.OS === 'web';
+
+/**
+ * On the web, a part of the tile that a screen reader reads as the tile's description after its
+ * name (the headline), not as part of the name.
+ */
+function describing(id: string) {
+  return web ? { nativeID: id, 'aria-hidden': true } : {};
+}
+
+/**
+ * The item's picture; its alternative text is the headline. Inside the tile it is not read on
+ * the web (the tile's name is the same headline); its video mark describes the tile.
+ */
+function Thumbnail({
+  record,
+  headline,
+  videoId,
+}: {
+  record: JsonObject;
+  headline: string;
+  videoId: string;
+}) {
   const video = newsHasVideo(record);
   const uri = newsMediaUrl(record.get('featured_image'));
   return (
-    <View style={styles.thumb}>
+    <View style={styles.thumb} aria-hidden={web ? true : undefined}>
       {uri === null ? (
         <Placeholder video={video} dark={video} />
       ) : (
@@ -50,7 +71,9 @@ function Thumbnail({ record, headline }: { record: JsonObject; headline: string 
           <View style={styles.play}>
             <AppIcon aria-hidden name="play" size={20} color={colors.white} />
           </View>
-          <Text style={styles.videoTag}>VIDEO</Text>
+          <Text style={styles.videoTag} {...describing(videoId)}>
+            VIDEO
+          </Text>
         </View>
       ) : null}
     </View>
@@ -70,31 +93,48 @@ export const NewsTile = memo(function NewsTile({
   const summary = readText(record, 'short_description');
   const reason = readText(record, 'rejection_reason');
   const shownTitle = title === undefined || title === '' ? 'Untitled News' : title;
+  const id = useId();
+  const video = newsHasVideo(record);
+  const rejected = status === 'rejected' && Boolean(reason);
+  const described = [
+    video && `${id}-video`,
+    `${id}-status`,
+    summary && `${id}-summary`,
+    rejected && `${id}-reason`,
+  ].filter(Boolean);
   return (
     <Pressable
       style={styles.card}
       onPress={() => onOpen(record)}
       accessibilityRole="button"
-      // On the web the name is what the tile shows, headline first.
-      accessibilityLabel={Platform.OS === 'web' ? undefined : shownTitle}
+      // On the web the name is the headline the tile shows; the rest describes it.
+      accessibilityLabel={web ? undefined : shownTitle}
+      aria-describedby={web ? described.join(' ') : undefined}
       testID="news-tile"
     >
       <View style={styles.row}>
-        <Thumbnail record={record} headline={shownTitle} />
+        <Thumbnail record={record} headline={shownTitle} videoId={`${id}-video`} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={2} {...hindiLang(shownTitle)}>
             {shownTitle}
           </Text>
-          <StatusChip status={status} />
+          <View style={styles.chip} {...describing(`${id}-status`)}>
+            <StatusChip status={status} />
+          </View>
         </View>
       </View>
       {summary ? (
-        <Text style={styles.summary} numberOfLines={2} {...hindiLang(summary)}>
+        <Text
+          style={styles.summary}
+          numberOfLines={2}
+          {...hindiLang(summary)}
+          {...describing(`${id}-summary`)}
+        >
           {summary}
         </Text>
       ) : null}
-      {status === 'rejected' && reason ? (
-        <View style={styles.reason}>
+      {rejected ? (
+        <View style={styles.reason} {...describing(`${id}-reason`)}>
           <Text style={styles.reasonText} {...hindiLang(reason)}>
             Rejection Reason: {reason}
           </Text>
@@ -143,6 +183,7 @@ const styles = StyleSheet.create({
     ...typeface('bold'),
   },
   texts: { flex: 1, gap: 6 },
+  chip: { alignSelf: 'flex-start' },
   title: { color: colors.heading, fontSize: 15, lineHeight: 22, ...typeface('bold') },
   summary: {
     color: colors.muted,

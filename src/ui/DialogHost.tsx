@@ -10,11 +10,11 @@ import { hindiLang } from './lang';
 
 /**
  * On the web, takes everything on the page except `element` and the live regions (the transient
- * messages) out of reach while a modal part is open: inert (no focus, no pointer) and hidden from
- * assistive technology. Returns the undo.
+ * messages) out of reach while a modal part is open: inert, so it takes no focus or pointer and
+ * the browser leaves it out of what assistive technology reads. Returns the undo.
  */
 export function inertOutside(element: Element): () => void {
-  const touched: { node: Element; hidden: string | null }[] = [];
+  const touched: Element[] = [];
   const hide = (node: Element) => {
     if (node.hasAttribute('inert') || node.matches('script, style, [aria-live]')) return;
     // A live region stays readable: only what is around it goes.
@@ -22,9 +22,8 @@ export function inertOutside(element: Element): () => void {
       for (const child of Array.from(node.children)) hide(child);
       return;
     }
-    touched.push({ node, hidden: node.getAttribute('aria-hidden') });
+    touched.push(node);
     node.setAttribute('inert', '');
-    node.setAttribute('aria-hidden', 'true');
   };
   for (
     let node: Element | null = element;
@@ -36,11 +35,7 @@ export function inertOutside(element: Element): () => void {
     for (const sibling of Array.from(parent.children)) if (sibling !== node) hide(sibling);
   }
   return () => {
-    for (const { node, hidden } of touched) {
-      node.removeAttribute('inert');
-      if (hidden === null) node.removeAttribute('aria-hidden');
-      else node.setAttribute('aria-hidden', hidden);
-    }
+    for (const node of touched) node.removeAttribute('inert');
   };
 }
 
