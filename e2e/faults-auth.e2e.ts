@@ -48,6 +48,14 @@ const button = (page: Page, name: string) =>
 
 const DROPPED = 'ClientException: Connection to';
 
+/** The sandbox's refusal of a wrong password. */
+const WRONG_PASSWORD = 'Reporter ID, Email या Mobile और Password सही नहीं है।';
+
+/** UTF-8 text as a client reading its bytes as Latin-1 shows it. */
+function asLatin1(text: string): string {
+  return Buffer.from(text, 'utf8').toString('latin1');
+}
+
 describe('sign-in with a failing backend', () => {
   const LOGIN = 'POST /api/reporter/login';
   const cases: FaultCase[] = [
@@ -66,6 +74,12 @@ describe('sign-in with a failing backend', () => {
       startsWith: true,
     },
     { name: '401', fault: { kind: '401' }, message: 'Unauthenticated.' },
+    {
+      // A charset the app does not know is read as Latin-1: the refusal's Hindi comes garbled.
+      name: 'unknown charset',
+      fault: { kind: 'wrongCharset', charset: 'klingon' },
+      message: asLatin1(WRONG_PASSWORD),
+    },
   ];
 
   test('each failure shows its text, keeps the fields and sends once; then the sign-in works', async () => {
