@@ -218,7 +218,8 @@ try {
     console.info(`bench-size: fetched more than once: ${figures.repeated.join(', ')}`);
   console.info(
     `bench-size: before the login screen: scripts ${kb(figures.scriptGzipBytes)} KB gzip, ` +
-      `all files ${kb(figures.allGzipBytes)} KB gzip, ${kb(fast.wireBytes)} KB on the wire, ` +
+      `fonts ${kb(figures.fontGzipBytes)} KB gzip, all files ${kb(figures.allGzipBytes)} KB gzip, ` +
+      `${kb(fast.wireBytes)} KB on the wire, ` +
       `${figures.files.length} files, usable after ${Math.round(fast.usableMs)} ms unthrottled`,
   );
 

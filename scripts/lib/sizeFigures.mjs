@@ -34,6 +34,7 @@ export function buildFiles(webRoot) {
 }
 
 export const isScript = (file) => /\.m?js$/.test(file);
+export const isFont = (file) => /\.(?:ttf|otf|woff2?)$/.test(file);
 
 /** The gzip size of a build file: its .gz copy when the build wrote one, else gzipped here. */
 export function gzipSize(webRoot, file) {
@@ -83,6 +84,7 @@ export function loadFigures(requested, { origin, files, sizeOf }) {
   return {
     files: fetched.map((file) => ({ file, gzipBytes: sizeOf(file), requests: counts.get(file) })),
     scriptGzipBytes: bytes(scripts),
+    fontGzipBytes: bytes(fetched.filter(isFont)),
     allGzipBytes: bytes(fetched),
     repeated: fetched.filter((file) => counts.get(file) > 1),
   };

@@ -69,6 +69,7 @@ describe('figures of a page load', () => {
       { origin: ORIGIN, files: BUILD, sizeOf },
     );
     assert.equal(figures.scriptGzipBytes, 300000);
+    assert.equal(figures.fontGzipBytes, 9000);
     assert.equal(figures.allGzipBytes, 310000);
     assert.deepEqual(figures.repeated, ['assets/assets/fonts/CorvaneIcons.cc.ttf']);
     assert.deepEqual(
