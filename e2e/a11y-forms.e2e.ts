@@ -286,9 +286,13 @@ describe('accessibility of the forms', () => {
     const edit = await signedInPage();
     await counter(edit, 'Rejected', 2).waitFor();
     await edit.getByRole('tab', { name: 'My News' }).click();
+    // The tile that shows the rejected item's headline (the lists keep hidden tabs mounted).
     await edit
-      .getByRole('button', { name: 'Cracks found on Gomti bridge, traffic diverted', exact: true })
-      .filter({ visible: true })
+      .getByTestId('news-tile')
+      .filter({
+        has: edit.getByText('Cracks found on Gomti bridge, traffic diverted', { exact: true }),
+        visible: true,
+      })
       .first()
       .click();
     await button(edit, 'EDIT & RESUBMIT').click();

@@ -59,6 +59,7 @@ async function open(backend: FakeBackend, openCheckout: OpenReporterRazorpayChec
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const busy = (name: string) => button(name).props.accessibilityState?.busy === true;
 
 describe('the deposit screen', () => {
   test('shows the application, the deposit and the notes', async () => {
@@ -101,6 +102,7 @@ describe('the deposit screen', () => {
 
     expect(await screen.findByText('Payment verify किया जा रहा है...')).toBeTruthy();
     expect(disabled('PROCESSING...')).toBe(true);
+    expect(busy('PROCESSING...')).toBe(true);
     expect(disabled('BACK TO LOGIN')).toBe(true);
 
     verify.resolve(reply(200, { success: true, data: { payment: { receipt: 'RCPT-17' } } }));
@@ -117,6 +119,7 @@ describe('the deposit screen', () => {
     expect(screen.queryByText('Payment Verified')).toBeNull();
     expect(screen.getByText('Security Deposit successfully verified.')).toBeTruthy();
     expect(disabled('PAYMENT VERIFIED')).toBe(true);
+    expect(busy('PAYMENT VERIFIED')).toBe(false);
     expect(disabled('BACK TO LOGIN')).toBe(false);
     await press('BACK TO LOGIN');
     expect(calls).toEqual([{ kind: 'popToTop' }]);

@@ -9,7 +9,7 @@ import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';
-import { BrandButton } from '../ui/widgets/BrandButton';
+import { WrappingBrandButton } from '../ui/widgets/BrandButton';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
 import { checkoutOpener } from './openReporterRazorpayCheckout';
@@ -90,11 +90,11 @@ export function ReporterSecurityDepositPaymentPage(
             </Text>
           </View>
 
-          <BrandButton
+          {/* Its label wraps with larger text rather than being cut short. */}
+          <WrappingBrandButton
             label={button.label}
             icon={button.icon === 'spinner' ? undefined : PAY_ICONS[button.icon]}
             busy={button.icon === 'spinner'}
-            busyReplaces="icon"
             disabled={!button.enabled}
             onPress={() => void state._startPayment()}
           />

@@ -1,12 +1,13 @@
 import { AppIcon } from '../../ui/icons';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PickedFile } from '../../device/pickerTypes';
 import { colors } from '../../ui/colors';
 import { typeface } from '../../ui/fonts';
 import { hindiLang } from '../../ui/lang';
+import { WrappingBrandButton } from '../../ui/widgets/BrandButton';
 import type { _AddNewsPageState } from '../AddNewsPageState';
 import { durationText, PHOTO_LIMIT, VIDEO_LIMIT } from '../newsFormRules';
 import { FormCard, formStyles } from './FormCard';
@@ -55,6 +56,7 @@ function _mediaFileTile(
   );
 }
 
+/** An outlined button whose label (a file name in edit mode) wraps with larger text. */
 function MediaButton({
   label,
   icon,
@@ -63,24 +65,21 @@ function MediaButton({
   busy = false,
 }: {
   label: string;
-  icon: string;
+  icon: IconName;
   onPress: () => void;
   disabled: boolean;
   busy?: boolean;
 }) {
   return (
-    <Button
+    <WrappingBrandButton
       mode="outlined"
-      icon={busy ? () => <ActivityIndicator size={16} color={colors.brand} /> : icon}
+      label={label}
+      icon={icon}
+      busy={busy}
       onPress={onPress}
       disabled={disabled}
-      textColor={colors.brand}
       style={styles.button}
-      labelStyle={typeface('bold')}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -186,7 +185,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   counterText: { ...typeface('bold'), color: colors.heading },
-  button: { borderColor: colors.brand, borderRadius: 12, marginVertical: 6 },
+  button: { borderRadius: 12, marginVertical: 6 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
