@@ -139,8 +139,22 @@ function clippedAtLargerText(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Waits until a message at the bottom of the screen has faded in: its colours are checked as the
+ * user reads them, not halfway through the fade.
+ */
+async function messageSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const bar = document.querySelector('[data-testid="transient-message"]');
+    for (let el = bar?.querySelector('[role="alert"]') ?? bar; el; el = el.parentElement)
+      if (parseFloat(getComputedStyle(el).opacity) < 1) return false;
+    return true;
+  });
+}
+
 /** axe-core, the Hindi marking and the larger text on the screen as it stands now. */
 async function checkScreen(page: Page, screen: string): Promise<void> {
+  await messageSettled(page);
   await assertNoSeriousAxeFindings(page, screen);
   assert.deepEqual(await unmarkedHindi(page), [], `Hindi texts without lang="hi" on ${screen}`);
   assert.deepEqual(await clippedAtLargerText(page), [], `texts that do not fit on ${screen}`);
