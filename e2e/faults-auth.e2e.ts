@@ -106,6 +106,11 @@ describe('sign-in with a failing backend', () => {
     await clearRequests();
     await setFault({ route: LOGIN, kind: 'delay', delayMs: 1500, times: 1 });
     await tapTwice(button(page, 'LOGIN'), LOGIN);
+    // The keyboard's submit key does nothing while the sign-in is busy either.
+    await page
+      .getByLabel('Password', { exact: true })
+      .press('Enter', { timeout: 1000 })
+      .catch(() => undefined);
     await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
     await assertSent(LOGIN, 1);
     assert.deepEqual(
