@@ -2,7 +2,7 @@ import { AppIcon } from '../ui/icons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +24,7 @@ import { Messenger } from '../ui/messenger';
 import { AppNavigation } from '../ui/navigation';
 import { appTheme } from '../ui/theme';
 import { AppStartPage } from './AppStartPage';
+import { ScreenLoading } from './lazyScreen';
 import { routes } from './routes';
 import { type AppServices, ServicesContext } from './services';
 import { webLinks } from './webLinks';
@@ -92,7 +93,8 @@ export function CorvaneReporterApp({ services }: { services?: AppServices }) {
     }
   }, []);
 
-  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  // Until then the page-wide loading state shows (it needs no typeface).
+  if (!fontsLoaded && !fontError) return <ScreenLoading />;
 
   return (
     <SafeAreaProvider style={styles.blank}>

@@ -1,0 +1,25 @@
+// Metro's configuration: Expo's defaults, with one redirect. react-native-paper requires the
+// whole Material Community icon set (its 7,000-name glyph map and a 1.3 MB font) for its own
+// icons; it gets the app's icon component instead, drawn from the app's cut of that font.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const paperIconModule = path.join(__dirname, 'src', 'ui', 'paperIconModule.tsx');
+const fromPaper = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const upstream = config.resolver.resolveRequest;
+// Paper tries these in turn; Expo's resolver takes the last for @expo/vector-icons as well.
+const paperIconRequests = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconRequests.has(moduleName) && context.originModulePath.includes(fromPaper)) {
+    return { type: 'sourceFile', filePath: paperIconModule };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
