@@ -2,6 +2,10 @@
  * The sandbox's fault switch (sandbox/lib/faults.ts) from the browser tests: every test's sandbox
  * has it (scripts/e2e.mjs starts them with `serve --test-faults`). A test sets a fault on a route,
  * acts in the page, reads how often the route was called, clears the fault and tries again.
+ *
+ * The journeys are e2e/faults-*.e2e.ts: `node scripts/e2e.mjs --grep "failing backend"` runs the
+ * quick ones (seconds a case), `--grep "never answers"` the two that wait for the app's clocks
+ * (the 20 s time-out and the 60 s upload stall watchdog).
  */
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
