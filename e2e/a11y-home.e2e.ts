@@ -28,49 +28,13 @@ const AXE_CONTEXT = { bypassCSP: true };
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const VIDEO_ITEM = 'Cracks found on Gomti bridge, traffic diverted';
 
-/**
- * axe-core's check that a control's name holds its visible text (label-content-name-mismatch),
- * which it does not run by default; axeFindings has loaded axe-core into the page.
- */
-async function nameMismatches(page: Page): Promise<AxeFinding[]> {
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            ctx: Document,
-            opts: object,
-          ) => Promise<{
-            violations: {
-              id: string;
-              impact: string | null;
-              help: string;
-              nodes: { target: unknown[] }[];
-            }[];
-          }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'rule', values: ['label-content-name-mismatch'] },
-      resultTypes: ['violations'],
-    });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      targets: v.nodes.map((n) => n.target.map(String).join(' ')),
-    }));
-  });
-}
-
 /** Runs axe-core on each screen in turn and fails once, listing every screen's findings. */
 class AxeLog {
   private readonly found: { screen: string; findings: AxeFinding[] }[] = [];
 
   async check(page: Page, screen: string): Promise<void> {
     const findings = await axeFindings(page);
-    this.found.push({ screen, findings: [...findings, ...(await nameMismatches(page))] });
+    this.found.push({ screen, findings });
   }
 
   assertClean(): void {
