@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -98,15 +98,23 @@ describe('without the switch', () => {
   });
 
   test('the sandbox that npm start serves has no control route', async (t) => {
-    // scripts/start.mjs as `npm start` runs it, on the web build already there.
+    // scripts/start.mjs as `npm start` runs it, serving a stand-in web build (no build here).
     const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-faults-start-'));
     t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const webRoot = path.join(dataDir, 'web');
+    mkdirSync(webRoot);
+    writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>\n');
     const port = await freePort();
     const root = path.resolve(__dirname, '..', '..');
     const child = spawnGroup(process.execPath, ['scripts/start.mjs', '--no-build'], {
       cwd: root,
       stdio: 'ignore',
-      env: { ...process.env, PORT: String(port), SANDBOX_DATA: dataDir },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        SANDBOX_DATA: path.join(dataDir, 'data'),
+        SANDBOX_WEB_ROOT: webRoot,
+      },
     });
     t.after(() => stopGroup(child, { graceMs: 5000 }));
     const exited = (child as unknown as { exited: Promise<unknown> }).exited;
