@@ -1,4 +1,7 @@
 module.exports = {
+  // Screen tests load every lazily loaded screen before their first render; on a cold cache and a
+  // busy machine that first test of a file takes longer than the default 5 s.
+  testTimeout: 20000,
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/sandbox/', '/dist/'],
