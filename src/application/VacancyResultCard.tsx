@@ -1,10 +1,11 @@
 import { AppIcon } from '../ui/icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
+import { WrappingBrandButton } from '../ui/widgets/BrandButton';
 import {
   _selectedName,
   type _ReporterApplyLocationPageState,
@@ -73,17 +74,14 @@ export function VacancyResultCard({ state }: { state: _ReporterApplyLocationPage
         </Text>
       ) : null}
       {available ? (
-        // Its own button rather than Paper's, whose label keeps to one line: with larger text
-        // the label wraps instead of being cut short.
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="CONTINUE TO APPLICATION"
+        <WrappingBrandButton
+          label="CONTINUE TO APPLICATION"
+          icon="arrow-right"
+          iconAfter
+          fill={TEAL}
           onPress={() => void state._continueToApplication()}
-          style={({ pressed }) => [styles.continue, pressed && styles.continuePressed]}
-        >
-          <Text style={styles.continueLabel}>CONTINUE TO APPLICATION</Text>
-          <AppIcon name="arrow-right" size={20} color={colors.white} aria-hidden />
-        </Pressable>
+          style={styles.continue}
+        />
       ) : null}
       {!available && !state._configured ? (
         <Text style={styles.note} {...hindiLang(ADMIN_NOTE)}>
@@ -99,26 +97,6 @@ const styles = StyleSheet.create({
   heading: { ...typeface('heavy'), fontSize: 17, flex: 1 },
   line: { ...typeface('regular'), fontSize: 14, lineHeight: 22, color: '#334155' },
   deposit: { ...typeface('heavy'), fontSize: 18, color: colors.heading, marginTop: 6 },
-  continue: {
-    borderRadius: 14,
-    marginTop: 12,
-    minHeight: 50,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: TEAL,
-  },
-  continuePressed: { opacity: 0.85 },
-  continueLabel: {
-    ...typeface('bold'),
-    flexShrink: 1,
-    color: colors.white,
-    fontSize: 15,
-    letterSpacing: 0.5,
-    textAlign: 'center',
-  },
+  continue: { marginTop: 12 },
   note: { ...typeface('medium'), fontSize: 13, lineHeight: 20, color: '#9A3412', marginTop: 6 },
 });

@@ -84,8 +84,12 @@ const styles = StyleSheet.create({
 export interface WrappingBrandButtonProps {
   label: string;
   onPress: () => void;
-  /** Drawn before the label. */
+  /** Drawn before the label (or after it, with iconAfter). */
   icon?: AppIconName;
+  /** The icon follows the label, as an arrow that leads on. */
+  iconAfter?: boolean;
+  /** The fill of a contained button (the brand colour unless given). */
+  fill?: string;
   /** A small progress indicator takes the place of the icon, and the button is blocked. */
   busy?: boolean;
   disabled?: boolean;
@@ -103,6 +107,8 @@ export function WrappingBrandButton({
   label,
   onPress,
   icon,
+  iconAfter = false,
+  fill,
   busy = false,
   disabled = false,
   mode = 'contained',
@@ -124,6 +130,7 @@ export function WrappingBrandButton({
       style={({ pressed }) => [
         wrapping.button,
         filled ? wrapping.filled : wrapping.outlined,
+        filled && fill !== undefined && { backgroundColor: fill },
         greyed && (filled ? wrapping.filledDisabled : wrapping.outlinedDisabled),
         pressed && wrapping.pressed,
         style,
@@ -131,7 +138,7 @@ export function WrappingBrandButton({
     >
       {busy ? (
         <ActivityIndicator size={18} color={filled ? colors.white : colors.brand} />
-      ) : icon ? (
+      ) : icon && !iconAfter ? (
         <AppIcon aria-hidden name={icon} size={18} color={textColor} />
       ) : null}
       <Text
@@ -143,6 +150,9 @@ export function WrappingBrandButton({
       >
         {label}
       </Text>
+      {!busy && icon && iconAfter ? (
+        <AppIcon aria-hidden name={icon} size={20} color={textColor} />
+      ) : null}
     </Pressable>
   );
 }
