@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { appUrl, baseUrl, sandboxDataDir } from './support';
+import { appUrl, baseUrl, button, sandboxDataDir, shown } from './support';
 
 const root = path.resolve(__dirname, '..');
 
@@ -56,15 +56,7 @@ export function writeSmallPdf(file: string, line = 'Corvane applicant ID proof')
 
 // --- finding things on the screen ----------------------------------------------------------------
 
-/** The first visible element whose whole text is `text`. */
-export function shown(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
-}
-
-/** The visible button called `name`. */
-export function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-}
+export { button, shown };
 
 /** The transient message at the bottom of the screen, when it reads `text`. */
 export function message(page: Page, text: string): Locator {

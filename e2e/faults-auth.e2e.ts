@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   assertSent,
@@ -18,6 +18,7 @@ import {
   type FaultCase,
 } from './faultSupport';
 import {
+  button,
   appUrl,
   demoAccount,
   freshSandboxForEachTest,
@@ -42,9 +43,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 const DROPPED = 'ClientException: Connection to';
 

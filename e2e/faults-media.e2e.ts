@@ -18,6 +18,8 @@ import {
   type FaultCase,
 } from './faultSupport';
 import {
+  shown,
+  button,
   baseUrl,
   freshSandboxForEachTest,
   launchBrowser,
@@ -45,11 +47,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 const uploadFailed = () => `ClientException: Upload to ${baseUrl()} failed`;
 

@@ -19,6 +19,8 @@ import {
   waitForRequests,
 } from './faultSupport';
 import {
+  shown,
+  button,
   appUrl,
   demoAccount,
   freshSandboxForEachTest,
@@ -46,11 +48,6 @@ after(async () => {
   await browser?.close();
   if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
 });
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 /** Resolves with the time from `since` to when a message beginning with `start` shows. */
 async function messageAfter(page: Page, start: string, since: number, timeoutMs: number) {

@@ -269,6 +269,16 @@ export async function signIn(
   await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
 }
 
+/** The first visible element whose whole text is `text`. */
+export function shown(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** The visible button called `name`. */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
 /** A counter of the dashboard, e.g. counter(page, 'Submitted', 3): its label with its value. */
 export function counter(page: Page, label: string, value: number): Locator {
   return page.getByRole('button', { name: `${label}: ${value}`, exact: true });
