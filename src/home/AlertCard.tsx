@@ -7,6 +7,7 @@ import { withOpacity } from '../news/newsStatus';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
+import { describing, RejectionReasonBox } from './cardParts';
 import { notificationIsRead, notificationTime, notificationType } from './homeRecords';
 
 export function _notificationIcon(type: string): string {
@@ -38,11 +39,6 @@ export function _notificationColor(type: string): string {
 }
 
 const web = Platform.OS === 'web';
-
-/** On the web, a part of the card read as its description after its name (the title). */
-function describing(id: string) {
-  return web ? { nativeID: id, 'aria-hidden': true } : {};
-}
 
 /** One alert: its type's icon and colour, title, message, reason and time. */
 export const AlertCard = memo(function AlertCard({
@@ -105,13 +101,7 @@ export const AlertCard = memo(function AlertCard({
             {message}
           </Text>
         ) : null}
-        {rejected ? (
-          <View style={styles.reason} {...describing(`${id}-reason`)}>
-            <Text style={styles.reasonText} {...hindiLang(reason)}>
-              Rejection Reason: {reason}
-            </Text>
-          </View>
-        ) : null}
+        {rejected ? <RejectionReasonBox reason={reason ?? ''} id={`${id}-reason`} /> : null}
         {time !== '' ? (
           <View style={styles.timeRow}>
             <AppIcon aria-hidden name="clock-outline" size={13} color={colors.muted} />
@@ -152,8 +142,6 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, color: colors.heading, fontSize: 15, lineHeight: 22 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
   message: { color: colors.muted, fontSize: 13, lineHeight: 20, ...typeface('regular') },
-  reason: { backgroundColor: '#FEF2F2', borderRadius: 8, padding: 8 },
-  reasonText: { color: colors.failure, fontSize: 12, lineHeight: 19, ...typeface('medium') },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   time: { color: colors.muted, fontSize: 12, ...typeface('regular') },
 });

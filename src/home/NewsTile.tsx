@@ -7,6 +7,7 @@ import { newsStatusOf } from '../news/newsStatus';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
+import { describing, RejectionReasonBox } from './cardParts';
 import { NetworkImage } from '../ui/widgets/NetworkImage';
 import { StatusChip } from '../ui/widgets/StatusChip';
 import { newsHasVideo, newsMediaUrl } from './homeRecords';
@@ -30,14 +31,6 @@ function Placeholder({ video, dark }: { video: boolean; dark: boolean }) {
 }
 
 const web = Platform.OS === 'web';
-
-/**
- * On the web, a part of the tile that a screen reader reads as the tile's description after its
- * name (the headline), not as part of the name.
- */
-function describing(id: string) {
-  return web ? { nativeID: id, 'aria-hidden': true } : {};
-}
 
 /**
  * The item's picture; its alternative text is the headline. Inside the tile it is not read on
@@ -134,11 +127,7 @@ export const NewsTile = memo(function NewsTile({
         </Text>
       ) : null}
       {rejected ? (
-        <View style={styles.reason} {...describing(`${id}-reason`)}>
-          <Text style={styles.reasonText} {...hindiLang(reason)}>
-            Rejection Reason: {reason}
-          </Text>
-        </View>
+        <RejectionReasonBox reason={reason ?? ''} id={`${id}-reason`} style={styles.reasonGap} />
       ) : null}
     </Pressable>
   );
@@ -192,6 +181,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
     ...typeface('regular'),
   },
-  reason: { backgroundColor: '#FEF2F2', borderRadius: 8, padding: 8, marginTop: 8 },
-  reasonText: { color: colors.failure, fontSize: 12, lineHeight: 19, ...typeface('medium') },
+  reasonGap: { marginTop: 8 },
 });
