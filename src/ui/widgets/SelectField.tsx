@@ -6,7 +6,7 @@ import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { colors } from '../colors';
 import { typeface } from '../fonts';
 import { hindiLang } from '../lang';
-import { webAria } from './webA11y';
+import { webAria, webKeys } from './webA11y';
 
 /** One choice of a selector; a choice without a value clears the selection. */
 export interface SelectOption<T> {
@@ -27,27 +27,6 @@ export interface SelectFieldProps<T> {
   disabled?: boolean;
   /** While set, a placeholder with the label, an hourglass and a running bar stands in its place. */
   loading?: boolean;
-}
-
-interface WebKeyEvent {
-  key: string;
-  preventDefault(): void;
-}
-
-/**
- * Keys that the browser does not turn into a press by itself (react-native-web presses on Enter,
- * and on Space only for buttons). Other platforms have no key events here.
- */
-function webKeys(handlers: Partial<Record<string, () => void>>): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: WebKeyEvent) => {
-      const handler = handlers[event.key];
-      if (!handler) return;
-      event.preventDefault();
-      handler();
-    },
-  };
 }
 
 /** Moves the browser's focus to a view (screen readers and keyboards follow it). */
