@@ -14,7 +14,7 @@ import type { JsonObject } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { AlertCard } from './AlertCard';
-import { HomeTooltip } from './HomeTooltip';
+import { IconTooltip } from '../ui/widgets/IconTooltip';
 import { recordKey } from './homeRecords';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
@@ -100,7 +100,7 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
                 Read All
               </Button>
             ) : null}
-            <HomeTooltip title="Refresh Alerts">
+            <IconTooltip title="Refresh Alerts">
               <IconButton
                 icon={
                   state._refreshingNotifications
@@ -111,7 +111,7 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
                 onPress={refresh}
                 accessibilityLabel="Refresh Alerts"
               />
-            </HomeTooltip>
+            </IconTooltip>
           </>
         }
       />

@@ -7,7 +7,7 @@ import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { Avatar } from './Avatar';
 import { CountBadge, HEADER_BADGE } from './CountBadge';
-import { HomeTooltip } from './HomeTooltip';
+import { IconTooltip } from '../ui/widgets/IconTooltip';
 import { reporterDesignation, reporterName } from './homeRecords';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 
@@ -17,14 +17,14 @@ export function HomeHeader({ state }: { state: _ReporterHomePageState }) {
   return (
     <View style={styles.block} testID="home-header">
       <View style={styles.topRow}>
-        <HomeTooltip title="Menu">
+        <IconTooltip title="Menu">
           <IconButton
             icon="menu"
             iconColor={colors.white}
             onPress={() => state.setDrawerOpen(true)}
             accessibilityLabel="Menu"
           />
-        </HomeTooltip>
+        </IconTooltip>
         <Text style={styles.title}>Corvane</Text>
         <View>
           <IconButton

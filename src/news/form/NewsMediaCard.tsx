@@ -1,7 +1,7 @@
 import { AppIcon } from '../../ui/icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { PickedFile } from '../../device/pickerTypes';
 import { colors } from '../../ui/colors';
@@ -11,6 +11,7 @@ import { WrappingBrandButton } from '../../ui/widgets/BrandButton';
 import type { _AddNewsPageState } from '../AddNewsPageState';
 import { durationText, PHOTO_LIMIT, VIDEO_LIMIT } from '../newsFormRules';
 import { FormCard, formStyles } from './FormCard';
+import { IconTooltip } from '../../ui/widgets/IconTooltip';
 
 const VIDEO_LIMITS_NOTE = 'हर video अधिकतम 2 मिनट और 100 MB तक हो सकता है।';
 const LEADING_MEDIA_NOTE =
@@ -43,7 +44,7 @@ function _mediaFileTile(
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Tooltip title="Remove">
+      <IconTooltip title="Remove">
         <IconButton
           icon="delete"
           iconColor={colors.failure}
@@ -51,7 +52,7 @@ function _mediaFileTile(
           disabled={disabled}
           accessibilityLabel="Remove"
         />
-      </Tooltip>
+      </IconTooltip>
     </View>
   );
 }

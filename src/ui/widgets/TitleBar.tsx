@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { colors } from '../colors';
 import { AppIcon } from '../icons';
 import { typeface } from '../fonts';
+import { IconTooltip } from './IconTooltip';
 
 /** The brand-coloured title bar of a pushed screen, with its back action. */
 export function TitleBar({
@@ -33,14 +34,14 @@ export function TitleBar({
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.title} color={colors.white} />
       {action ? (
-        <Tooltip title={action.tooltip}>
+        <IconTooltip title={action.tooltip}>
           <Appbar.Action
             icon={action.icon}
             color={colors.white}
             onPress={action.onPress}
             accessibilityLabel={action.tooltip}
           />
-        </Tooltip>
+        </IconTooltip>
       ) : null}
     </Appbar.Header>
   );

@@ -7,7 +7,7 @@ import { Tooltip } from 'react-native-paper';
  * own, which would be a second, nameless Tab stop before the button; it is taken out of the Tab
  * order, the button keeps its place.
  */
-export function HomeTooltip({ title, children }: { title: string; children: React.ReactElement }) {
+export function IconTooltip({ title, children }: { title: string; children: React.ReactElement }) {
   const box = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
