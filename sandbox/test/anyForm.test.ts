@@ -5,7 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 
+import { APPLICATION_FILE_FIELDS } from '../applicationForm';
 import { DEMO_REPORTER_ID } from '../db/seed';
+import { NEWS_TEXT_FIELDS } from '../newsForm';
 import { createSandbox, type Sandbox } from '../server';
 import { APPLICATION_SANDBOX, fixtures } from './applicationHelpers';
 import { bearer, multipart, seedNewsId, tokenFor, type FormPart } from './helpers';
@@ -17,18 +19,7 @@ import { bearer, multipart, seedNewsId, tokenFor, type FormPart } from './helper
  */
 
 const FIELDS = [
-  'title',
-  'language',
-  'category',
-  'sub_category',
-  'short_description',
-  'content',
-  'state',
-  'district',
-  'tehsil',
-  'full_address',
-  'latitude',
-  'longitude',
+  ...NEWS_TEXT_FIELDS,
   'status',
   'save_as',
   '_method',
@@ -48,9 +39,7 @@ const FILE_FIELDS = [
   'gallery_images[]',
   'video',
   'gallery_videos[]',
-  'profile_photo',
-  'id_proof_document',
-  'address_proof_document',
+  ...APPLICATION_FILE_FIELDS,
 ];
 
 const text = fc.oneof(
