@@ -16,7 +16,7 @@ import {
   REQUESTS_PATH,
   routeMatches,
 } from '../lib/faults';
-import { listen, rawRequest, startSandbox, waitFor, type RawAnswer } from './helpers';
+import { listen, rawBytes, rawRequest, startSandbox, waitFor, type RawAnswer } from './helpers';
 
 // Real sockets throughout: the faults are about what goes over the connection.
 
@@ -28,23 +28,6 @@ function loginText(password: string) {
     'POST /api/reporter/login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
     `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
-}
-
-/** Raw bytes of an answer: the head as text, the body as the bytes that came. */
-function rawBytes(port: number, text: string): Promise<{ head: string; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk) => chunks.push(chunk));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      const all = Buffer.concat(chunks);
-      const split = all.indexOf('\r\n\r\n');
-      if (split < 0) return reject(new Error(`no answer: ${JSON.stringify(all.toString())}`));
-      resolve({ head: all.subarray(0, split).toString('latin1'), body: all.subarray(split + 4) });
-    });
-    socket.write(text);
-  });
 }
 
 async function control(port: number, method: string, pathname: string, body?: object) {

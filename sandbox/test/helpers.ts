@@ -166,25 +166,37 @@ export interface RawAnswer {
   body: string;
 }
 
-/** Sends text as it is over a new socket and reads until the server closes it. */
-export function rawRequest(port: number, text: string | Buffer): Promise<RawAnswer> {
+/**
+ * Sends text as it is over a new socket and reads until the server closes it: the head as text,
+ * the body as the bytes that came.
+ */
+export function rawBytes(
+  port: number,
+  text: string | Buffer,
+): Promise<{ head: string; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('error', () => undefined);
     socket.on('close', () => {
-      const all = Buffer.concat(chunks).toString('utf8');
+      const all = Buffer.concat(chunks);
       const split = all.indexOf('\r\n\r\n');
-      if (split < 0) return reject(new Error(`no answer: ${JSON.stringify(all)}`));
-      const [head = '', ...lines] = all.slice(0, split).split('\r\n');
-      const headers: Record<string, string> = {};
-      for (const line of lines) {
-        const colon = line.indexOf(':');
-        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
-      }
-      resolve({ head, headers, body: all.slice(split + 4) });
+      if (split < 0) return reject(new Error(`no answer: ${JSON.stringify(all.toString())}`));
+      resolve({ head: all.subarray(0, split).toString('latin1'), body: all.subarray(split + 4) });
     });
     socket.write(text);
   });
+}
+
+/** Sends text as it is over a new socket and reads until the server closes it. */
+export async function rawRequest(port: number, text: string | Buffer): Promise<RawAnswer> {
+  const answer = await rawBytes(port, text);
+  const [head = '', ...lines] = answer.head.split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { head, headers, body: answer.body.toString('utf8') };
 }
