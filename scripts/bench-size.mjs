@@ -27,19 +27,9 @@
 //   env: CHROMIUM_PATH (else chromium / chromium-browser on PATH), BENCH_VERBOSE=1
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium as playwright } from 'playwright-core';
-import {
-  AppUnderTestError,
-  buildAppUnderTest,
-  demoPassword,
-  makeTempDirs,
-  missingPrerequisite,
-  startSandbox,
-} from './lib/appUnderTest.mjs';
 import { median } from './lib/benchFigures.mjs';
-import { chromiumArgs, findChromium } from './lib/chromium.mjs';
+import { benchFail, benchOptions, parseOptions, runBrowserBench } from './lib/benchHarness.mjs';
 import { freePort } from './lib/net.mjs';
-import { installCleanup, stopAll } from './lib/processes.mjs';
 import {
   SLOW_3G,
   buildFigures,
@@ -57,98 +47,30 @@ const PHONE_VIEWPORT = { width: 412, height: 915 };
 const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
 const USABLE_TIMEOUT_MS = 180000;
 
-function parseArgs(argv) {
-  const options = { dist: null, runs: 1, keepData: false };
-  for (const arg of argv) {
-    if (arg.startsWith('--dist=')) options.dist = path.resolve(arg.slice('--dist='.length));
-    else if (arg === '--keep-data') options.keepData = true;
-    else if (/^--runs=\d+$/.test(arg) && Number(arg.slice(7)) >= 1 && Number(arg.slice(7)) <= 20)
-      options.runs = Number(arg.slice(7));
-    else if (arg === '--help' || arg === '-h') {
-      console.info(USAGE);
-      process.exit(0);
-    } else {
-      console.error(`bench-size: unknown argument ${arg}\n${USAGE}`);
-      process.exit(2);
-    }
-  }
-  return options;
+const options = benchOptions(
+  parseOptions(process.argv.slice(2), [
+    { flag: '--dist', kind: 'text', map: (dir) => path.resolve(dir) },
+    { flag: '--runs', kind: 'int', min: 1, max: 20, default: 1 },
+    { flag: '--keep-data', kind: 'flag' },
+  ]),
+  USAGE,
+);
+
+// A given build is served as the harness serves a shared one; its API origin does not matter
+// here (the login screen makes no API call), so any free port will do when none is named.
+if (options.dist) {
+  if (!fs.existsSync(path.join(options.dist, 'index.html')))
+    benchFail(`--dist=${options.dist} holds no built web app (no index.html)`);
+  process.env.BENCH_WEB_ROOT = options.dist;
+  process.env.BENCH_BASE_URL ??= `http://127.0.0.1:${await freePort()}`;
 }
-
-function fail(message) {
-  console.error(`bench-size: ${message}`);
-  process.exit(1);
-}
-
-const options = parseArgs(process.argv.slice(2));
-let browser = null;
-let server = null;
-installCleanup({
-  onSignal: async (signal) => {
-    console.error(`\n${signal} received, stopping the browser and the sandbox`);
-    await Promise.race([
-      browser?.close().catch(() => {}),
-      new Promise((resolve) => setTimeout(resolve, 3000)),
-    ]);
-    await (server?.stop() ?? Promise.resolve());
-    await stopAll();
-    process.exit(130);
-  },
-});
-
-const chromiumPath = findChromium();
-if ('error' in chromiumPath) fail(chromiumPath.error);
-
-let webRoot;
-try {
-  if (options.dist) {
-    if (!fs.existsSync(path.join(options.dist, 'index.html')))
-      fail(`--dist=${options.dist} holds no built web app (no index.html)`);
-    const missing = missingPrerequisite();
-    if (missing) fail(missing);
-    webRoot = options.dist;
-    const dirs = makeTempDirs({ label: 'bench-size', keepData: options.keepData });
-    const port = await freePort();
-    server = await startSandbox({
-      label: 'bench-size',
-      port,
-      dataDir: dirs.dataDir,
-      webRoot,
-      password: demoPassword(),
-      logFile: path.join(dirs.tempDir, 'sandbox.log'),
-      verbose: process.env.BENCH_VERBOSE === '1',
-    });
-  } else {
-    const built = await buildAppUnderTest({ label: 'bench-size', keepData: options.keepData });
-    webRoot = built.webRoot;
-    server = await startSandbox({
-      label: 'bench-size',
-      port: built.port,
-      dataDir: built.dataDir,
-      webRoot,
-      password: built.password,
-      logFile: path.join(built.tempDir, 'sandbox.log'),
-      verbose: process.env.BENCH_VERBOSE === '1',
-    });
-  }
-} catch (error) {
-  if (error instanceof AppUnderTestError) fail(error.message);
-  throw error;
-}
-const origin = server.baseUrl;
-const files = new Set(buildFiles(webRoot));
-const sizes = new Map();
-const sizeOf = (file) => {
-  if (!sizes.has(file)) sizes.set(file, gzipSize(webRoot, file));
-  return sizes.get(file);
-};
 
 /**
  * Opens the app in a fresh context (nothing cached) and waits until the login field is visible
  * and editable. Returns the request URLs until then, the time it took and the first paints; with
  * revisit, also what a second visit in the same context fetched from the network and the cache.
  */
-async function loadOnce({ throttle, revisit = false }) {
+async function loadOnce(browser, origin, { throttle, revisit = false }) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -197,68 +119,70 @@ async function loadOnce({ throttle, revisit = false }) {
   }
 }
 
-let exitCode = 0;
-try {
-  browser = await playwright.launch({
-    executablePath: chromiumPath.path,
-    args: chromiumArgs(),
-    headless: true,
-  });
-
-  const fast = await loadOnce({ throttle: false, revisit: true });
-  const figures = loadFigures(fast.urls, { origin, files, sizeOf });
-  console.info(`bench-size: files fetched before the login screen was usable (gzip sizes):`);
-  for (const { file, gzipBytes, requests } of figures.files) {
-    const times = requests > 1 ? ` fetched ${requests} times` : '';
-    console.info(`  ${(gzipBytes / 1024).toFixed(1).padStart(8)} KB  ${file}${times}`);
-  }
-  const others = fast.urls.filter((url) => !url.startsWith(`${origin}/`) || url.includes('/api/'));
-  for (const url of others) console.info(`  (not a build file) ${url}`);
-  if (figures.repeated.length > 0)
-    console.info(`bench-size: fetched more than once: ${figures.repeated.join(', ')}`);
-  console.info(
-    `bench-size: before the login screen: scripts ${kb(figures.scriptGzipBytes)} KB gzip, ` +
-      `fonts ${kb(figures.fontGzipBytes)} KB gzip, all files ${kb(figures.allGzipBytes)} KB gzip, ` +
-      `${kb(fast.wireBytes)} KB on the wire, ` +
-      `${figures.files.length} files, usable after ${Math.round(fast.usableMs)} ms unthrottled`,
-  );
-
-  const { warm } = fast;
-  console.info(
-    `bench-size: second visit: ${warm.fromCache.length} files from the cache, ` +
-      `${warm.fromNetwork.length} from the network (${kb(warm.wireBytes)} KB on the wire: ` +
-      `${warm.fromNetwork.map((url) => new URL(url).pathname).join(', ')})`,
-  );
-
-  const slow = [];
-  for (let run = 0; run < options.runs; run += 1) {
-    const result = await loadOnce({ throttle: true });
-    const fcp = result.paints['first-contentful-paint'];
-    console.info(
-      `run ${run + 1} (slow 3G, cold cache): usable after ${Math.round(result.usableMs)} ms, ` +
-        `first contentful paint ${fcp === undefined ? 'n/a' : Math.round(fcp)} ms, ` +
-        `${kb(result.wireBytes)} KB on the wire`,
+await runBrowserBench({
+  label: 'bench-size',
+  keepData: options.keepData,
+  measure: async ({ app, browser }) => {
+    const origin = app.baseUrl;
+    const files = new Set(buildFiles(app.webRoot));
+    const sizes = new Map();
+    const sizeOf = (file) => {
+      if (!sizes.has(file)) sizes.set(file, gzipSize(app.webRoot, file));
+      return sizes.get(file);
+    };
+    const fast = await loadOnce(browser, origin, { throttle: false, revisit: true });
+    const figures = loadFigures(fast.urls, { origin, files, sizeOf });
+    console.info(`bench-size: files fetched before the login screen was usable (gzip sizes):`);
+    for (const { file, gzipBytes, requests } of figures.files) {
+      const times = requests > 1 ? ` fetched ${requests} times` : '';
+      console.info(`  ${(gzipBytes / 1024).toFixed(1).padStart(8)} KB  ${file}${times}`);
+    }
+    const others = fast.urls.filter(
+      (url) => !url.startsWith(`${origin}/`) || url.includes('/api/'),
     );
-    slow.push(result.usableMs);
-  }
+    for (const url of others) console.info(`  (not a build file) ${url}`);
+    if (figures.repeated.length > 0)
+      console.info(`bench-size: fetched more than once: ${figures.repeated.join(', ')}`);
+    console.info(
+      `bench-size: before the login screen: scripts ${kb(figures.scriptGzipBytes)} KB gzip, ` +
+        `fonts ${kb(figures.fontGzipBytes)} KB gzip, all files ${kb(figures.allGzipBytes)} KB gzip, ` +
+        `${kb(fast.wireBytes)} KB on the wire, ` +
+        `${figures.files.length} files, usable after ${Math.round(fast.usableMs)} ms unthrottled`,
+    );
 
-  const build = buildFigures(files, sizeOf);
-  const firstUsableMs = median(slow);
-  console.info(goalsLine({ initialBytes: figures.scriptGzipBytes, firstUsableMs }));
-  console.info(firstUsableLine(firstUsableMs));
-  console.info(
-    summaryLine({
-      initialBytes: figures.scriptGzipBytes,
-      totalBytes: build.scriptGzipBytes,
-      chunks: build.chunks,
-    }),
-  );
-} catch (error) {
-  console.error(`bench-size: ${error.message}`);
-  console.error(`--- sandbox output ---\n${server.tail()}`);
-  exitCode = 1;
-} finally {
-  await browser?.close().catch(() => {});
-  await server.stop();
-}
-process.exit(exitCode);
+    const { warm } = fast;
+    console.info(
+      `bench-size: second visit: ${warm.fromCache.length} files from the cache, ` +
+        `${warm.fromNetwork.length} from the network (${kb(warm.wireBytes)} KB on the wire: ` +
+        `${warm.fromNetwork.map((url) => new URL(url).pathname).join(', ')})`,
+    );
+
+    const slow = [];
+    for (let run = 0; run < options.runs; run += 1) {
+      const result = await loadOnce(browser, origin, { throttle: true });
+      const fcp = result.paints['first-contentful-paint'];
+      console.info(
+        `run ${run + 1} (slow 3G, cold cache): usable after ${Math.round(result.usableMs)} ms, ` +
+          `first contentful paint ${fcp === undefined ? 'n/a' : Math.round(fcp)} ms, ` +
+          `${kb(result.wireBytes)} KB on the wire`,
+      );
+      slow.push(result.usableMs);
+    }
+
+    const build = buildFigures(files, sizeOf);
+    const firstUsableMs = median(slow);
+    return [
+      goalsLine({ initialBytes: figures.scriptGzipBytes, firstUsableMs }),
+      firstUsableLine(firstUsableMs),
+      summaryLine({
+        initialBytes: figures.scriptGzipBytes,
+        totalBytes: build.scriptGzipBytes,
+        chunks: build.chunks,
+      }),
+    ];
+  },
+  // The figure lines close the output, after the browser and the sandbox have stopped.
+  report: (lines, { measured }) => {
+    if (measured) for (const line of lines) console.info(line);
+  },
+});

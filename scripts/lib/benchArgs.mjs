@@ -5,6 +5,7 @@
  *   kind 'flag'  `--keep-data` alone; true when given (default false)
  *   kind 'int'   `--runs=N`, a whole number from min to max; map(N) is what is kept
  *   kind 'list'  `--only=a,b`, names out of `choices`, in the order given, without repeats
+ *   kind 'text'  `--dist=DIR`, any text that is not empty; map(text) is what is kept
  * The value is kept under `key` (default: the flag's name in camelCase). `--help` / `-h` set
  * help. Anything else is refused.
  *
@@ -50,6 +51,9 @@ export function parseOptions(argv, definitions) {
           message: `${flag} takes names out of ${definition.choices.join(', ')}, got "${text}"`,
         };
       options[key] = [...new Set(names)];
+    } else if (definition.kind === 'text') {
+      if (text === '') return { ok: false, message: `${flag} needs a value` };
+      options[key] = definition.map ? definition.map(text) : text;
     } else throw new Error(`no such kind of argument: ${definition.kind}`);
   }
   return options;

@@ -7,6 +7,7 @@ const DEFINITIONS = [
   { flag: '--video-mb', kind: 'int', key: 'videoBytes', min: 1, max: 100, map: (mb) => mb * 1024 },
   { flag: '--keep-data', kind: 'flag' },
   { flag: '--only', kind: 'list', choices: ['size', 'list', 'upload', 'startup'] },
+  { flag: '--dist', kind: 'text', map: (dir) => `/abs/${dir}` },
 ];
 
 test('defaults: flags off, numbers at their default or null, lists null', () => {
@@ -16,6 +17,7 @@ test('defaults: flags off, numbers at their default or null, lists null', () => 
     videoBytes: null,
     keepData: false,
     only: null,
+    dist: null,
     help: false,
   });
 });
@@ -31,6 +33,8 @@ test('each kind of argument is read into its key', () => {
     [['-h'], { help: true }],
     [['--help', '--runs=2'], { help: true, runs: 2 }],
     [['--runs=2', '--runs=3'], { runs: 3 }],
+    [['--dist=build'], { dist: '/abs/build' }],
+    [['--dist=a=b'], { dist: '/abs/a=b' }],
   ];
   for (const [argv, expected] of cases) {
     const options = parseOptions(argv, DEFINITIONS);
@@ -58,6 +62,8 @@ test('bad arguments are refused with a message that names them', () => {
     ],
     ['--only=', /--only takes names/],
     ['--only=size,', /--only takes names/],
+    ['--dist=', /--dist needs a value/],
+    ['--dist', /unknown argument --dist$/],
   ];
   for (const [arg, message] of cases) {
     const options = parseOptions([arg], DEFINITIONS);
