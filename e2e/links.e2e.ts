@@ -42,7 +42,7 @@ function pathOf(page: Page): string {
 const LIBRARY = 'New public library opens in Aliganj';
 
 describe('web addresses', () => {
-  test('the tabs have addresses, and a reload stays on the tab', async () => {
+  test('the tabs have addresses, a reload stays on the tab, and signing out leaves none', async () => {
     const page = await newPage(browser);
     await signIn(page);
     assert.equal(pathOf(page), '/');
@@ -55,6 +55,12 @@ describe('web addresses', () => {
     await page.waitForURL(/\/profile$/);
     await page.getByRole('tab', { name: /^Home/ }).click();
     await page.waitForURL((url) => url.pathname === '/');
+    // Signing out leaves no tab's address behind the login screen.
+    await page.getByRole('tab', { name: /^Profile/ }).click();
+    await page.waitForURL(/\/profile$/);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByLabel(LOGIN_FIELD).waitFor({ timeout: 15000 });
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
     assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });

@@ -7,7 +7,6 @@ import type { HttpClient } from '../core/http';
 import { copyJson, type JsonObject } from '../core/json';
 import type { HomeLink } from '../home/ReporterHomePageState';
 import { ReporterLoginPage } from '../auth/ReporterLoginPage';
-
 import { type Navigator, useNavigator, useSetAddress } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { ScreenLoading } from './lazyScreen';
@@ -155,11 +154,13 @@ export function AppStartPage() {
     return () => clearTimeout(timer);
   }, [signedOut]);
 
-  // A tab named by the opened address keeps its address once the home screen shows it.
+  // The root's address follows the gate: the login screen has none of its own (signing out
+  // leaves no tab's behind), and a tab named by the opened address keeps it once home shows.
   const link = state._link;
   useEffect(() => {
-    if (link && 'tab' in link) setAddress(tabPath(link.tab));
-  }, [link, setAddress]);
+    if (signedOut) setAddress('/');
+    else if (link && 'tab' in link) setAddress(tabPath(link.tab));
+  }, [signedOut, link, setAddress]);
 
   if (state._loading) return <ScreenLoading />;
   if (state._token !== null && state._reporter !== null) {
