@@ -71,6 +71,7 @@ async function send(
   });
   const exchange = (async () => {
     let res: Response;
+    let bytes: Uint8Array;
     try {
       res = await fetch(url, {
         method: init.method,
@@ -78,15 +79,9 @@ async function send(
         body: init.body,
         signal: controller.signal,
       });
-    } catch (e) {
-      if (timedOut) throw new TimeoutError(timeoutMs / 1000);
-      throw new NetworkError(`Connection to ${originOf(url)} failed (${messageOf(e)})`);
-    }
-    let bytes: Uint8Array;
-    try {
+      // A connection that ends in the middle of the body fails like one that never opened.
       bytes = new Uint8Array(await res.arrayBuffer());
     } catch (e) {
-      // The connection ended in the middle of the body: a connection failure like any other.
       if (timedOut) throw new TimeoutError(timeoutMs / 1000);
       throw new NetworkError(`Connection to ${originOf(url)} failed (${messageOf(e)})`);
     }
