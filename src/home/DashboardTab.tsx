@@ -86,9 +86,8 @@ function StatsGrid({ state }: { state: State }) {
             </View>
             {/* Label, then count in reading order, as the name says; drawn count above label. */}
             <View style={styles.statTexts}>
-              <Text style={styles.statLabel} numberOfLines={1}>
-                {c.label}
-              </Text>
+              {/* No line limit: with larger text a long label wraps instead of being cut. */}
+              <Text style={styles.statLabel}>{c.label}</Text>
               <Text style={styles.statCount}>{counterValue(state, c.key)}</Text>
             </View>
           </Pressable>
@@ -252,12 +251,13 @@ const styles = StyleSheet.create({
   stat: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    // Room enough for the longest label ("Submitted") on one line at 130 % text.
+    gap: 8,
     backgroundColor: colors.white,
     borderColor: '#E5E7EB',
     borderWidth: 1,
     borderRadius: 15,
-    padding: 12,
+    padding: 10,
   },
   statIcon: {
     width: 42,
