@@ -451,14 +451,21 @@ describe('the keyboard alone', () => {
     stops.push(...(await tabTo(page, 'Full News Content *')));
     await page.keyboard.type('The municipal corporation opened the tank on Monday.');
 
+    // Listening before the Tab walk: the browser intercepts file choosers only once the
+    // listener's request has reached it, and a bare key press can overtake that request.
+    const chooser = page.waitForEvent('filechooser', { timeout: 60000 }).then(
+      (opened) => ({ opened }),
+      (error: Error) => ({ error }),
+    );
     const photos = await tabTo(page, 'SELECT PHOTOS (MAX 10)', { maxSteps: 60 });
     stops.push(...photos);
-    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
     await page.keyboard.press('Space');
-    const opened = await chooser.catch(async (e: Error) => {
+    const outcome = await chooser;
+    if ('error' in outcome) {
       const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300));
-      throw new Error(`${e.message}; the focus was on ${where}`);
-    });
+      throw new Error(`${outcome.error.message}; the focus was on ${where}`);
+    }
+    const { opened } = outcome;
     await opened.setFiles([NEWS_PHOTO]);
     await shown(page, 'Featured Image').waitFor();
 
