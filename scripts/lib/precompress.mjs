@@ -37,7 +37,9 @@ export function precompress(dir) {
       `${file}.br`,
       zlib.brotliCompressSync(data, {
         params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+          // The highest quality: about 8 % smaller than 9 for a few seconds per build, paid once
+          // and saved on every slow line.
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
         },
       }),

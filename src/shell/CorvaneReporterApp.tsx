@@ -1,5 +1,4 @@
 import { AppIcon } from '../ui/icons';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
@@ -18,7 +17,7 @@ import { video } from '../device/video';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { Dialogs } from '../ui/dialogs';
-import { fontAssets } from '../ui/fonts';
+import { useAppFonts } from '../ui/fonts';
 import { MessengerHost } from '../ui/MessengerHost';
 import { Messenger } from '../ui/messenger';
 import { AppNavigation } from '../ui/navigation';
@@ -83,8 +82,7 @@ const paperSettings = {
 
 export function CorvaneReporterApp({ services }: { services?: AppServices }) {
   const appServices = useMemo(() => services ?? createServices(), [services]);
-  // The typeface must be ready before anything is drawn, so Hindi never reflows.
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -93,8 +91,8 @@ export function CorvaneReporterApp({ services }: { services?: AppServices }) {
     }
   }, []);
 
-  // Until then the page-wide loading state shows (it needs no typeface).
-  if (!fontsLoaded && !fontError) return <ScreenLoading />;
+  // Until the typeface may be used the page-wide loading state shows (it needs none).
+  if (!fontsReady) return <ScreenLoading />;
 
   return (
     <SafeAreaProvider style={styles.blank}>

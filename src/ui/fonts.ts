@@ -1,4 +1,8 @@
-import type { TextStyle } from 'react-native';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Platform, type TextStyle } from 'react-native';
+
+import { debugLog } from '../core/debugLog';
 
 /**
  * Noto Sans Devanagari shapes Hindi the same on every target and carries Latin letters too.
@@ -29,4 +33,36 @@ const families: Record<Weight, keyof typeof fontAssets> = {
 /** Text style for a weight of the app's typeface. */
 export function typeface(weight: Weight = 'regular'): TextStyle {
   return { fontFamily: families[weight] };
+}
+
+/**
+ * The web's font sources: each face swaps in when it arrives, and until then the text is drawn
+ * in the browser's own face (which shapes Hindi as well).
+ */
+export function webFontSources(): Record<keyof typeof fontAssets, Font.FontResource> {
+  const sources = {} as Record<keyof typeof fontAssets, Font.FontResource>;
+  for (const [name, asset] of Object.entries(fontAssets) as [keyof typeof fontAssets, number][])
+    sources[name] = { uri: asset, display: Font.FontDisplay.SWAP };
+  return sources;
+}
+
+/**
+ * Whether the app may draw. On Android the faces are files of the app, ready in a moment, and
+ * nothing is drawn before them, so Hindi never reflows. On the web they cross the network and
+ * the first screen does not wait for them: on a slow line they weigh as much as the code.
+ * A face that cannot load leaves the platform's own (which shapes Hindi as well).
+ */
+export function useAppFonts(): boolean {
+  const onWeb = Platform.OS === 'web';
+  const [loaded, setLoaded] = useState(onWeb);
+  useEffect(() => {
+    let live = true;
+    Font.loadAsync(onWeb ? webFontSources() : fontAssets)
+      .catch((e: unknown) => debugLog('REPORTER FONT ERROR', e))
+      .finally(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, [onWeb]);
+  return loaded;
 }
