@@ -312,13 +312,20 @@ describe('multipart uploads', () => {
       expect(xhr.aborted).toBe(true);
     });
 
-    test('without an answer time-out, the answer is awaited without limit once every byte is sent', async () => {
-      const { pending, xhr } = start();
-      xhr.progress(1000);
-      jest.advanceTimersByTime(3_600_000);
-      expect(xhr.aborted).toBe(false);
-      xhr.respond(201, encodeUtf8('{"success":true}'));
-      await expect(pending).resolves.toMatchObject({ status: 201 });
+    test('without an answer time-out of its own, the answer is awaited for five minutes after the last byte', async () => {
+      const answered = start();
+      answered.xhr.progress(1000);
+      jest.advanceTimersByTime(299_999);
+      answered.xhr.respond(201, encodeUtf8('{"success":true}'));
+      await expect(answered.pending).resolves.toMatchObject({ status: 201 });
+
+      const silent = start();
+      silent.xhr.progress(1000);
+      jest.advanceTimersByTime(299_999);
+      expect(silent.xhr.aborted).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(silent.pending).rejects.toThrow(/No answer within 300 seconds/);
+      expect(silent.xhr.aborted).toBe(true);
     });
 
     test('aborting the signal stops the upload at once', async () => {

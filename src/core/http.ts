@@ -26,7 +26,8 @@ export interface UploadRequest {
   /** File parts, sent after the fields in this order, streamed from the picked file. */
   files: { field: string; part: UploadFormPart }[];
   /**
-   * How long to wait for the answer once the last byte is sent; no limit when absent. While
+   * How long to wait for the answer once the last byte is sent (UPLOAD_ANSWER_LIMIT_MS when
+   * absent). While
    * bytes remain, the stall watchdog applies instead: the upload fails when no byte has moved
    * for `stallTimeoutMs`.
    */

@@ -6,6 +6,13 @@ import { decodeUtf8Strict } from './textDecoding';
 /** An upload fails when no byte has moved for this long while bytes remain. */
 export const UPLOAD_STALL_MS = 60_000;
 
+/**
+ * How long an upload without its own answer time-out waits for the answer once every byte is
+ * sent: long enough for a server that stores large videos before it answers, but a connection
+ * that died silently after the last byte no longer leaves the form busy for good.
+ */
+export const UPLOAD_ANSWER_LIMIT_MS = 300_000;
+
 /** The scheme and host of an address, for failure texts that must not carry paths or tokens. */
 export function originOf(url: string): string {
   const m = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
@@ -53,7 +60,7 @@ function appendPart(form: FormData, field: string, part: UploadFormPart): void {
  * A multipart POST through XMLHttpRequest, whose file parts are streamed from the picked files
  * by the platform (nothing is read into JavaScript). Two clocks guard it: while bytes remain,
  * the upload fails when none has moved for the stall time; once the last byte is sent, the
- * answer's time-out (when there is one) starts.
+ * answer's time-out starts (UPLOAD_ANSWER_LIMIT_MS when the request names none).
  */
 export function uploadMultipart(url: string, request: UploadRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
@@ -88,10 +95,8 @@ export function uploadMultipart(url: string, request: UploadRequest): Promise<Ht
       if (allSent) return;
       allSent = true;
       clearTimeout(stallTimer);
-      const answerMs = request.timeoutMs;
-      if (answerMs !== undefined) {
-        answerTimer = setTimeout(() => failWith(new TimeoutError(answerMs / 1000)), answerMs);
-      }
+      const answerMs = request.timeoutMs ?? UPLOAD_ANSWER_LIMIT_MS;
+      answerTimer = setTimeout(() => failWith(new TimeoutError(answerMs / 1000)), answerMs);
     };
     const onAbort = () => failWith(new NetworkError(`Upload to ${originOf(url)} was cancelled`));
 
