@@ -25,6 +25,9 @@ const config: ExpoConfig = {
   android: {
     package: 'com.corvane.reporter',
     versionCode: 1,
+    // The reporter's record and a kept news draft stay on the device: no system backup copies
+    // them (a backed-up token could not be read after a restore anyway).
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/branding/corvane_logo.jpeg',
       backgroundColor: '#FFFFFF',

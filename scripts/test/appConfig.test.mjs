@@ -36,10 +36,11 @@ test('a native build takes an https backend, the emulator alias of the host, and
   }
 });
 
-test('the Android manifest asks for the network and the location only', () => {
+test('the Android manifest asks for the network and the location only, and allows no backup', () => {
   const result = expoConfig('introspect');
   assert.equal(result.status, 0, result.stderr);
   const manifest = JSON.parse(result.stdout)._internal.modResults.android.manifest.manifest;
+  assert.equal(manifest.application[0].$['android:allowBackup'], 'false');
   const permissions = manifest['uses-permission'].map((p) => p.$);
   const requested = permissions
     .filter((p) => p['tools:node'] !== 'remove')
