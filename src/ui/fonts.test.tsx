@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Platform, Text } from 'react-native';
 
-import { fontAssets, useAppFonts } from './fonts';
+import { fontAssets, typeface, useAppFonts } from './fonts';
 
 function Probe() {
   return <Text>{useAppFonts() ? 'drawn' : 'waiting'}</Text>;
@@ -27,6 +27,8 @@ function holdLoad() {
   );
   return { load: mockLoad, settle: () => settle! };
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('useAppFonts', () => {
   afterEach(() => mockLoad.mockReset());
@@ -59,5 +61,18 @@ describe('useAppFonts', () => {
         display: Font.FontDisplay.SWAP,
       });
     }
+  });
+});
+
+describe('typeface', () => {
+  test.each([
+    ['regular', 'NotoSansDevanagari_400Regular', '400'],
+    ['medium', 'NotoSansDevanagari_500Medium', '500'],
+    ['bold', 'NotoSansDevanagari_700Bold', '700'],
+    ['heavy', 'NotoSansDevanagari_800ExtraBold', '800'],
+  ] as const)('%s: its own face; the web names the weight too', (weight, family, css) => {
+    expect(typeface(weight)).toEqual({ fontFamily: family });
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect(typeface(weight)).toEqual({ fontFamily: family, fontWeight: css });
   });
 });

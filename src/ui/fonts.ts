@@ -30,9 +30,23 @@ const families: Record<Weight, keyof typeof fontAssets> = {
   heavy: 'NotoSansDevanagari_800ExtraBold',
 };
 
-/** Text style for a weight of the app's typeface. */
+const cssWeights: Record<Weight, TextStyle['fontWeight']> = {
+  regular: '400',
+  medium: '500',
+  bold: '700',
+  heavy: '800',
+};
+
+/**
+ * Text style for a weight of the app's typeface. On the web the weight is named as well, for the
+ * browser's own face that stands in until the app's arrives (the page turns off synthesized
+ * bold, so the app's bold faces are not thickened again). Android takes the family alone: a
+ * weight on a font file of its own would be drawn bolder still.
+ */
 export function typeface(weight: Weight = 'regular'): TextStyle {
-  return { fontFamily: families[weight] };
+  return Platform.OS === 'web'
+    ? { fontFamily: families[weight], fontWeight: cssWeights[weight] }
+    : { fontFamily: families[weight] };
 }
 
 /**
