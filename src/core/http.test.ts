@@ -1,3 +1,4 @@
+import { describeError } from './errors';
 import { httpClient } from './http';
 import { jsonFrom } from './json';
 import { encodeUtf8 } from './textDecoding';
@@ -293,7 +294,12 @@ describe('multipart uploads', () => {
       jest.advanceTimersByTime(59_999);
       expect(xhr.aborted).toBe(false);
       jest.advanceTimersByTime(1);
-      await expect(pending).rejects.toThrow(/No upload progress for 60 seconds/);
+      // The text the edit form shows after its fixed words.
+      const error = await pending.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(describeError(error)).toBe('TimeoutException: No upload progress for 60 seconds');
       expect(xhr.aborted).toBe(true);
     });
 
