@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { tileTemplate, tileUrlPattern } from '../scripts/lib/mapTiles.mjs';
 import {
@@ -33,12 +33,10 @@ import {
   apiGet,
   apiToken,
   appUrl,
+  browserTests,
   counter,
   demoAccount,
-  freshSandboxForEachTest,
-  launchBrowser,
   LOGIN_FIELD,
-  newPage,
   outboxSize,
   signIn,
   waitForCodeFor,
@@ -49,18 +47,15 @@ const media = (name: string) => path.join(root, 'sandbox', 'media', 'news', name
 const NEWS_PHOTO = media('photo-1.jpg');
 const NEWS_CLIP = media('clip-1.mp4');
 
-let browser: Browser;
 let fixtures: string;
 let pdf: string;
-freshSandboxForEachTest();
+const freshPage = browserTests();
 before(async () => {
-  browser = await launchBrowser();
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-a11y-e2e-'));
   pdf = path.join(fixtures, 'id-proof.pdf');
   writeSmallPdf(pdf);
 });
 after(async () => {
-  await browser?.close();
   if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
 });
 
@@ -239,7 +234,7 @@ async function waitForValue(read: () => Promise<unknown>, expected: unknown): Pr
  * page's context leaves the policy out.
  */
 async function openPage(): Promise<Page> {
-  const page = await newPage(browser, { bypassCSP: true });
+  const page = await freshPage({ bypassCSP: true });
   // The checks run in the page as tsx compiled them, naming their inner functions with a helper
   // that only exists in Node.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });

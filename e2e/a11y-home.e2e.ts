@@ -1,25 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { axeFindings, type AxeFinding } from './axe';
-import {
-  demoAccount,
-  freshSandboxForEachTest,
-  launchBrowser,
-  LOGIN_FIELD,
-  newPage,
-  signIn,
-} from './support';
+import { browserTests, demoAccount, LOGIN_FIELD, signIn } from './support';
 
-let browser: Browser;
-freshSandboxForEachTest();
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 // axe-core is added to the page as a script of its own, which the app's Content-Security-Policy
 // would refuse.
@@ -56,7 +42,7 @@ class AxeLog {
 
 describe('accessibility of the signed-in screens', () => {
   test('the home tabs, the drawer and a news detail with a video pass axe-core', async () => {
-    const page = await newPage(browser, AXE_CONTEXT);
+    const page = await freshPage(AXE_CONTEXT);
     await signIn(page);
     const log = new AxeLog();
     await log.check(page, 'dashboard');
@@ -111,7 +97,7 @@ describe('accessibility of the signed-in screens', () => {
   });
 
   test('the dialog after a password change passes axe-core, and the login screen shows no message', async () => {
-    const page = await newPage(browser, AXE_CONTEXT);
+    const page = await freshPage(AXE_CONTEXT);
     const { id, password } = demoAccount();
     await signIn(page);
     await tab(page, 'Profile').click();
@@ -163,7 +149,7 @@ async function tabTo(page: Page, name: string, maxSteps = 60): Promise<string[]>
 
 describe('keyboard and screen reader on the home screen', () => {
   test('the drawer takes focus, keeps Tab inside, closes on Escape and gives focus back', async () => {
-    const page = await newPage(browser, AXE_CONTEXT);
+    const page = await freshPage(AXE_CONTEXT);
     await signIn(page);
     const menu = page.getByRole('button', { name: 'Menu' });
     await menu.focus();
@@ -201,7 +187,7 @@ describe('keyboard and screen reader on the home screen', () => {
   });
 
   test('Tab reaches the controls in reading order, and Enter and Space use them', async () => {
-    const page = await newPage(browser, AXE_CONTEXT);
+    const page = await freshPage(AXE_CONTEXT);
     await signIn(page);
     const passed = await tabTo(page, 'Profile');
     // Every stop has a name; the header first, then the counters, the sections and the tabs.
@@ -238,7 +224,7 @@ describe('keyboard and screen reader on the home screen', () => {
   });
 
   test('the video slider takes focus, tells its value and seeks with the arrow keys', async () => {
-    const page = await newPage(browser, AXE_CONTEXT);
+    const page = await freshPage(AXE_CONTEXT);
     await signIn(page);
     await tab(page, 'My News').click();
     await page.getByRole('button', { name: VIDEO_ITEM }).click();
@@ -280,7 +266,7 @@ describe('keyboard and screen reader on the home screen', () => {
   });
 
   test('Hindi texts are marked as Hindi', async () => {
-    const page = await newPage(browser, AXE_CONTEXT);
+    const page = await freshPage(AXE_CONTEXT);
     await signIn(page);
     const hint = page.getByText('Tap करके सुधारें और Resubmit करें').first();
     assert.equal(await hint.getAttribute('lang'), 'hi');
@@ -291,7 +277,7 @@ describe('keyboard and screen reader on the home screen', () => {
 
 describe('transient messages on the home screen', () => {
   test('a message shows above the bottom bar, and signing out ends it', async () => {
-    const page = await newPage(browser, AXE_CONTEXT);
+    const page = await freshPage(AXE_CONTEXT);
     await signIn(page);
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     const done = page.getByRole('alert').filter({ hasText: 'Dashboard refreshed successfully.' });

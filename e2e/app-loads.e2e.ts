@@ -1,28 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  appUrl,
-  freshSandboxForEachTest,
-  launchBrowser,
-  newPage,
-  pageErrors,
-  screenshot,
-} from './support';
+import { test } from 'node:test';
+import { appUrl, browserTests, pageErrors, screenshot } from './support';
 
-let browser: Browser;
-freshSandboxForEachTest();
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 test('the app opens on the login screen', async () => {
-  const page = await newPage(browser);
+  const page = await freshPage();
   const started = performance.now();
   await page.goto(appUrl('/'));
   const loginField = page.getByLabel('Reporter ID / Email / Mobile');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   acceptDeclarations,
@@ -43,14 +43,7 @@ import {
   waitUntilInView,
   writeSmallPdf,
 } from './applicationSupport';
-import {
-  freshSandboxForEachTest,
-  launchBrowser,
-  newPage,
-  pageErrors,
-  PHONE_VIEWPORT,
-  screenshot,
-} from './support';
+import { browserTests, pageErrors, PHONE_VIEWPORT, screenshot } from './support';
 
 const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
 
@@ -81,10 +74,8 @@ let pdfBytes: number;
 /** 6 MB: over the photo limit, within the document limit. */
 let bigPhoto: string;
 let bigPdf: string;
-let browser: Browser;
-freshSandboxForEachTest();
+const freshPage = browserTests();
 before(async () => {
-  browser = await launchBrowser();
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-application-e2e-'));
   pdf = path.join(fixtures, 'id-proof.pdf');
   pdfBytes = writeSmallPdf(pdf);
@@ -96,7 +87,6 @@ before(async () => {
   fs.writeFileSync(bigPdf, padded(fs.readFileSync(bigPdf), sixMegabytes));
 });
 after(async () => {
-  await browser?.close();
   if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
 });
 
@@ -153,7 +143,7 @@ async function payArea(page: Page, payLabel: string, backLabel: string): Promise
 
 describe('applying as a reporter', () => {
   test('a tehsil reporter applies with a photo and a PDF, pays the deposit and goes back to the login', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     const checkoutPayments = requestsTo(page, CHECKOUT_PAYMENTS_PATH);
     await openApplyLocation(page);
     await checkOpenTehsil(page);
@@ -280,7 +270,7 @@ describe('applying as a reporter', () => {
   });
 
   test('the vacancy check asks for each level in turn and tells a full and an unopened tehsil apart', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     const checks = requestsTo(page, VACANCY_PATH, 'GET');
     await openApplyLocation(page);
     const check = () => button(page, 'CHECK REPORTER VACANCY').click();
@@ -341,7 +331,7 @@ describe('applying as a reporter', () => {
   });
 
   test('the form checks its mandatory fields and declarations and sends nothing until they pass', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     const sent = requestsTo(page, APPLICATION_PATH);
     await openApplyLocation(page);
     await checkOpenTehsil(page);
@@ -404,7 +394,7 @@ describe('applying as a reporter', () => {
 
 describe('the security deposit', () => {
   test('a cancelled checkout leaves the screen ready to pay again', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await applyUpToDeposit(page);
     await payButton(page).click();
     await checkout(page).waitFor();
@@ -432,7 +422,7 @@ describe('the security deposit', () => {
   });
 
   test('a failed attempt and a closed checkout show the gateway reason; the screen stays ready', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await applyUpToDeposit(page);
     await payButton(page).click();
     await checkout(page).waitFor();
@@ -462,7 +452,7 @@ describe('the security deposit', () => {
   });
 
   test('an external wallet leaves the payment waiting for its outcome', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await applyUpToDeposit(page);
     await payButton(page).click();
     await checkoutButton(page, 'Use external wallet').click();
@@ -478,7 +468,7 @@ describe('the security deposit', () => {
   });
 
   test('a verify the backend refuses is recovered by asking the backend for the order', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await applyUpToDeposit(page);
     const applicationNo = await shownApplicationNo(page);
     // The signature is altered on its way: the sandbox refuses the verify.
@@ -502,7 +492,7 @@ describe('the security deposit', () => {
   });
 
   test('a verify that does not come through is recovered by CHECK PAYMENT STATUS without paying again', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await applyUpToDeposit(page);
     const applicationNo = await shownApplicationNo(page);
     const checkoutPayments = requestsTo(page, CHECKOUT_PAYMENTS_PATH);

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   appUrl,
+  browserTests,
   demoAccount,
-  freshSandboxForEachTest,
-  launchBrowser,
-  newPage,
   outboxSize,
   pageErrors,
   screenshot,
@@ -16,14 +14,7 @@ import {
 
 const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
 
-let browser: Browser;
-freshSandboxForEachTest();
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 async function openLogin(page: Page) {
   await page.goto(appUrl('/'));
@@ -43,7 +34,7 @@ function message(page: Page) {
 
 describe('sign-in', () => {
   test('the demo reporter signs in, stays signed in across a reload, and signs out', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     const { id, password } = demoAccount();
     await openLogin(page);
     await signIn(page, id, password);
@@ -69,7 +60,7 @@ describe('sign-in', () => {
   });
 
   test('a wrong password shows the server message and leaves the fields as typed', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await openLogin(page);
     await signIn(page, demoAccount().id, 'not-the-password');
     await message(page).getByText('Reporter ID, Email या Mobile और Password सही नहीं है।').waitFor();
@@ -82,7 +73,7 @@ describe('sign-in', () => {
   });
 
   test('the email or the mobile number signs in as well', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await openLogin(page);
     await signIn(page, '  ASHA.VERMA@corvane.example ', demoAccount().password);
     await page.getByText('Quick Actions').waitFor({ timeout: 15000 });
@@ -100,7 +91,7 @@ describe('password reset', () => {
   const newPassword = 'Naya@Pass2027';
 
   test('a code from the outbox resets the password, and only the new one signs in', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await openLogin(page);
     await page.getByLabel(LOGIN_FIELD).fill(email);
     await page.getByRole('button', { name: 'Forgot Password?' }).click();

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   acceptDeclarations,
@@ -32,20 +31,13 @@ import {
   messageGone,
   type FaultCase,
 } from './faultSupport';
-import { baseUrl, freshSandboxForEachTest, launchBrowser, newPage, pageErrors } from './support';
+import { baseUrl, browserTests, pageErrors } from './support';
 
 // The application form and the security deposit when the backend misbehaves: the form keeps
 // every text, ticked box and picked file, each failure shows the text its rules give, one
 // request goes out however often the button is tapped, and the step works once the backend does.
 
-let browser: Browser;
-freshSandboxForEachTest();
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 const FORM_LABELS = ['Full Name *', 'Mobile *', 'Email *', 'Full Address *'];
 
@@ -60,7 +52,7 @@ describe('the application form with a failing backend', () => {
   ];
 
   test('each failure keeps texts, ticks and the photo and sends once; then it is submitted once', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await openApplyLocation(page);
     await checkOpenTehsil(page);
     await button(page, 'CONTINUE TO APPLICATION').click();
@@ -117,7 +109,7 @@ describe('the security deposit with a failing backend', () => {
   ];
 
   test('each failure of the order shows its text and leaves the pay button ready; then the checkout opens once', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await applyUpToDeposit(page);
     for (const c of cases) {
       await clearRequests();

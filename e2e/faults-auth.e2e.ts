@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   assertSent,
@@ -18,13 +17,11 @@ import {
   type FaultCase,
 } from './faultSupport';
 import {
-  button,
   appUrl,
+  browserTests,
+  button,
   demoAccount,
-  freshSandboxForEachTest,
-  launchBrowser,
   LOGIN_FIELD,
-  newPage,
   outboxSize,
   pageErrors,
   signIn,
@@ -35,14 +32,7 @@ import {
 // keeps what was typed, shows the text its rules give, sends one request however often it is
 // tapped, and works again once the backend does.
 
-let browser: Browser;
-freshSandboxForEachTest();
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 const DROPPED = 'ClientException: Connection to';
 
@@ -81,7 +71,7 @@ describe('sign-in with a failing backend', () => {
   ];
 
   test('each failure shows its text, keeps the fields and sends once; then the sign-in works', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     const { id, password } = demoAccount();
     await page.goto(appUrl('/'));
     await page.getByLabel(LOGIN_FIELD).fill(`  ${id} `);
@@ -119,7 +109,7 @@ describe('sign-in with a failing backend', () => {
 
   test('after a hanging sign-in is given up, the next one works', async () => {
     // The login's own 20 s time-out is in faults-slow; here the page is reloaded instead.
-    const page = await newPage(browser);
+    const page = await freshPage();
     await page.goto(appUrl('/'));
     await setFault({ route: LOGIN, kind: 'hang', times: 1 });
     await page.getByLabel(LOGIN_FIELD).fill(demoAccount().id);
@@ -169,7 +159,7 @@ describe('password reset with a failing backend', () => {
   ];
 
   test('sending the code and resetting keep their texts through every failure, then work', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await page.goto(appUrl('/'));
     await page.getByLabel(LOGIN_FIELD).fill(email);
     await button(page, 'Forgot Password?').click();
@@ -228,7 +218,7 @@ describe('password change with a failing backend', () => {
   ];
 
   test('each failure keeps the three passwords and the session; then the change goes through once', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page);
     await page.getByRole('tab', { name: 'Profile' }).click();
     await button(page, 'Change Password').click();

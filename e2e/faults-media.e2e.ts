@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { tileTemplate, tileUrlPattern } from '../scripts/lib/mapTiles.mjs';
 import {
@@ -18,15 +18,13 @@ import {
   type FaultCase,
 } from './faultSupport';
 import {
-  shown,
-  button,
   baseUrl,
-  freshSandboxForEachTest,
-  launchBrowser,
+  browserTests,
+  button,
   LOGIN_FIELD,
-  newPage,
   pageErrors,
   screenshot,
+  shown,
   signIn,
 } from './support';
 
@@ -39,19 +37,12 @@ const root = path.resolve(__dirname, '..');
 const PHOTO = path.join(root, 'sandbox', 'media', 'news', 'photo-1.jpg');
 const AVATAR = path.join(root, 'sandbox', 'test', 'fixtures', 'avatar.png');
 
-let browser: Browser;
-freshSandboxForEachTest();
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 const uploadFailed = () => `ClientException: Upload to ${baseUrl()} failed`;
 
 async function signedIn(): Promise<Page> {
-  const page = await newPage(browser);
+  const page = await freshPage();
   // No map tiles: the news form's map is not what these tests look at.
   await page
     .context()

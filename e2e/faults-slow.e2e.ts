@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { tileTemplate, tileUrlPattern } from '../scripts/lib/mapTiles.mjs';
 import { writePaddedMp4 } from '../scripts/lib/mp4Fixtures.mjs';
@@ -18,17 +18,7 @@ import {
   valuesOf,
   waitForRequests,
 } from './faultSupport';
-import {
-  shown,
-  button,
-  appUrl,
-  demoAccount,
-  freshSandboxForEachTest,
-  launchBrowser,
-  LOGIN_FIELD,
-  newPage,
-  signIn,
-} from './support';
+import { appUrl, browserTests, button, demoAccount, LOGIN_FIELD, shown, signIn } from './support';
 
 // The two clocks of the app that only a silent backend reaches: the 20 s time-out of a plain
 // call, and the upload's stall watchdog (60 s without a byte moving). A minute and a half in all.
@@ -37,15 +27,12 @@ const root = path.resolve(__dirname, '..');
 const PHOTO = path.join(root, 'sandbox', 'media', 'news', 'photo-1.jpg');
 const CLIP = path.join(root, 'sandbox', 'media', 'news', 'clip-1.mp4');
 
-let browser: Browser;
 let fixtures: string;
-freshSandboxForEachTest();
+const freshPage = browserTests();
 before(async () => {
-  browser = await launchBrowser();
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-faults-e2e-'));
 });
 after(async () => {
-  await browser?.close();
   if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
 });
 
@@ -58,7 +45,7 @@ async function messageAfter(page: Page, start: string, since: number, timeoutMs:
 describe('a backend that never answers', () => {
   test('a hanging sign-in fails with the time-out text at 20 s, not before, and then signs in', async () => {
     const LOGIN = 'POST /api/reporter/login';
-    const page = await newPage(browser);
+    const page = await freshPage();
     await page.goto(appUrl('/'));
     await page.getByLabel(LOGIN_FIELD).fill(demoAccount().id);
     await page.getByLabel('Password', { exact: true }).fill(demoAccount().password);
@@ -87,7 +74,7 @@ describe('a backend that never answers', () => {
     const video = path.join(fixtures, 'council-meeting.mp4');
     await writePaddedMp4(video, fs.readFileSync(CLIP), 40 * 1024 * 1024);
 
-    const page = await newPage(browser);
+    const page = await freshPage();
     await page
       .context()
       .route(tileUrlPattern(tileTemplate()), (route) => route.abort('blockedbyclient'));

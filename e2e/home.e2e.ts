@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   appUrl,
   baseUrl,
+  browserTests,
   demoAccount,
-  freshSandboxForEachTest,
-  launchBrowser,
-  newPage,
   pageErrors,
   sandboxDataDir,
   screenshot,
@@ -21,14 +19,7 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
 
-let browser: Browser;
-freshSandboxForEachTest();
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 async function signIn(page: Page, login: string, password: string) {
   await page.goto(appUrl('/'));
@@ -75,7 +66,7 @@ const visibleTiles = (page: Page) => page.locator('[data-testid="news-tile"]:vis
 
 describe('home', () => {
   test('the counters and tiles match the seeded items', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page, demoAccount().id, demoAccount().password);
     const stats = {
       'My News': 10,
@@ -104,7 +95,7 @@ describe('home', () => {
   });
 
   test('switching tabs keeps the list where it was scrolled', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page, demoAccount().id, demoAccount().password);
     await tab(page, 'My News').click();
     await visibleTiles(page).first().waitFor();
@@ -132,7 +123,7 @@ describe('home', () => {
   });
 
   test("the browser's back closes the pushed screen and stays in the app", async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page, demoAccount().id, demoAccount().password);
     await tab(page, 'My News').click();
     await page.getByRole('button', { name: 'New public library opens in Aliganj' }).click();
@@ -149,7 +140,7 @@ describe('home', () => {
   });
 
   test('a rejected item opens with its reason, and its video plays and pauses', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page, demoAccount().id, demoAccount().password);
     await tab(page, 'My News').click();
     await page
@@ -186,7 +177,7 @@ describe('home', () => {
   });
 
   test('a review raises an alert; opening it marks it read and shows the item; Read All clears the rest', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page, demoAccount().id, demoAccount().password);
     await page.getByLabel('4 unread').first().waitFor();
 
@@ -211,7 +202,7 @@ describe('home', () => {
   });
 
   test('an uploaded profile photo shows in the header and the profile', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page, demoAccount().id, demoAccount().password);
     await tab(page, 'Profile').click();
     const chooser = page.waitForEvent('filechooser');
@@ -235,7 +226,7 @@ describe('home', () => {
 
 describe('sessions', () => {
   test('a password change signs out, and only the new password signs in', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     const { id, password } = demoAccount();
     const changed = 'Badla@Pass2027';
     await signIn(page, id, password);
@@ -255,7 +246,7 @@ describe('sessions', () => {
   });
 
   test('a token revoked on the server returns to the login screen at the next refresh', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     const { id, password } = demoAccount();
     await signIn(page, id, password);
     // Another device signs in and changes the password back to itself: every token dies.

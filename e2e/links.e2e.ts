@@ -1,28 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
-  LOGIN_FIELD,
   apiGet,
   apiToken,
   appUrl,
+  browserTests,
   demoAccount,
-  freshSandboxForEachTest,
-  launchBrowser,
-  newPage,
+  LOGIN_FIELD,
   pageErrors,
   signIn,
 } from './support';
 
-let browser: Browser;
-freshSandboxForEachTest();
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 /** The id of the demo reporter's news item with this headline, from the sandbox. */
 async function newsIdOf(headline: string): Promise<number> {
@@ -43,7 +34,7 @@ const LIBRARY = 'New public library opens in Aliganj';
 
 describe('web addresses', () => {
   test('the tabs have addresses, a reload stays on the tab, and signing out leaves none', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page);
     assert.equal(pathOf(page), '/');
     await page.getByRole('tab', { name: /^Alerts/ }).click();
@@ -67,7 +58,7 @@ describe('web addresses', () => {
 
   test("a news item's address opens it after a reload, and back leads home", async () => {
     const id = await newsIdOf(LIBRARY);
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page);
     await page.goto(appUrl(`/news/${id}`));
     await page.getByText('News Detail').waitFor({ timeout: 15000 });
@@ -82,7 +73,7 @@ describe('web addresses', () => {
 
   test('opening a detail and the form moves the address; the browser back returns', async () => {
     const id = await newsIdOf(LIBRARY);
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page);
     await page.goto(appUrl('/news/new'));
     await page.getByLabel('News Location map').waitFor({ timeout: 15000 });
@@ -101,7 +92,7 @@ describe('web addresses', () => {
 
   test('signed out, an address leads to the login first and to its place after it', async () => {
     const id = await newsIdOf(LIBRARY);
-    const page = await newPage(browser);
+    const page = await freshPage();
     await page.goto(appUrl(`/news/${id}`));
     const login = page.getByLabel(LOGIN_FIELD);
     await login.waitFor({ timeout: 15000 });
@@ -115,7 +106,7 @@ describe('web addresses', () => {
   });
 
   test('an unknown address opens the home screen', async () => {
-    const page = await newPage(browser);
+    const page = await freshPage();
     await signIn(page);
     await page.goto(appUrl('/news/not-a-number'));
     await page.getByText('Quick Actions').waitFor({ timeout: 15000 });

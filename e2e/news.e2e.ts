@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-core';
+import type { BrowserContextOptions, Page, Request } from 'playwright-core';
 
 import { tileTemplate, tileUrlPattern } from '../scripts/lib/mapTiles.mjs';
 import { holdLastFrame, writePaddedMp4 } from '../scripts/lib/mp4Fixtures.mjs';
@@ -11,11 +11,9 @@ import {
   apiGet,
   apiToken,
   baseUrl,
+  browserTests,
   counter,
   fetchBytes,
-  freshSandboxForEachTest,
-  launchBrowser,
-  newPage,
   pageErrors,
   screenshot,
   setSitePermission,
@@ -30,14 +28,11 @@ const CLIP = media('clip-1.mp4');
 
 /** Run-time video fixtures, made from the seed's 5 s clip (nothing large is committed). */
 let fixtures: string;
-let browser: Browser;
-freshSandboxForEachTest();
+const freshPage = browserTests();
 before(async () => {
-  browser = await launchBrowser();
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-news-e2e-'));
 });
 after(async () => {
-  await browser?.close();
   if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
 });
 
@@ -64,7 +59,7 @@ async function signedInPage(
   options: BrowserContextOptions = {},
   prepare?: (page: Page) => Promise<void>,
 ): Promise<NewsPage> {
-  const page = await newPage(browser, options);
+  const page = await freshPage(options);
   await prepare?.(page);
   const tileRequests: string[] = [];
   await page.context().route(tileUrlPattern(tileTemplate()), (route) => {

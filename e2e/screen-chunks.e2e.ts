@@ -1,29 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import {
-  LOGIN_FIELD,
-  appUrl,
-  demoAccount,
-  freshSandboxForEachTest,
-  launchBrowser,
-  newPage,
-} from './support';
+import { appUrl, browserTests, demoAccount, LOGIN_FIELD } from './support';
 
-let browser: Browser;
-freshSandboxForEachTest();
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 const HOME_CHUNK = /\/_expo\/static\/js\/web\/ReporterHomePage-[0-9a-f]+\.js$/;
 
 test('a screen whose code cannot arrive says so, and its retry loads it once it can', async () => {
-  const page = await newPage(browser);
+  const page = await freshPage();
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { tileTemplate, tileUrlPattern } from '../scripts/lib/mapTiles.mjs';
 import {
@@ -15,11 +15,9 @@ import {
 import {
   appUrl,
   baseUrl,
+  browserTests,
   demoAccount,
-  freshSandboxForEachTest,
-  launchBrowser,
   LOGIN_FIELD,
-  newPage,
   outboxSize,
   waitForCodeFor,
 } from './support';
@@ -31,14 +29,7 @@ import {
  * stand-in for a mail server: the mail with the code is the one place the code may appear.
  */
 
-let browser: Browser;
-freshSandboxForEachTest();
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const freshPage = browserTests();
 
 const DEMO_EMAIL = 'asha.verma@corvane.example';
 const NEW_PASSWORD = 'Surakshit@Pass2027';
@@ -61,7 +52,7 @@ interface Captured {
 }
 
 async function capturingPage(): Promise<{ page: Page; captured: Captured }> {
-  const page = await newPage(browser);
+  const page = await freshPage();
   let rewritten = () => {};
   const captured: Captured = {
     console: [],

@@ -7,13 +7,13 @@
  *   CHROMIUM_PATH     the Chromium executable
  *   E2E_OUTPUT_DIR    where screenshots go (e2e/output, not committed)
  *
- * Every test file calls freshSandboxForEachTest(): each test then starts on the seeded data as the
- * sandbox created it, whatever ran before it (a changed password, a review, a failure half-way),
- * and sandboxDataDir() and demoAccount() are those of the test's own sandbox.
+ * Every test file calls browserTests(): each test then starts on the seeded data as the sandbox
+ * created it, whatever ran before it (a changed password, a review, a failure half-way), and
+ * sandboxDataDir() and demoAccount() are those of the test's own sandbox.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import {
   chromium,
   type Browser,
@@ -95,7 +95,7 @@ function testName(name: string): string {
  * pages it left open (a test that failed half-way) are closed, so that nothing of it reaches the
  * next test's sandbox.
  */
-export function freshSandboxForEachTest(): void {
+function freshSandboxForEachTest(): void {
   beforeEach(async (t) => {
     sandbox = null;
     const name = testName(t.name);
@@ -114,9 +114,7 @@ export function freshSandboxForEachTest(): void {
 
 function currentSandbox(): TestSandbox {
   if (!sandbox) {
-    throw new Error(
-      'this test has no sandbox: call freshSandboxForEachTest() at the top of its file',
-    );
+    throw new Error('this test has no sandbox: call browserTests() at the top of its file');
   }
   return sandbox;
 }
@@ -134,12 +132,32 @@ export function outputDir(): string {
 export { chromiumArgs };
 
 /** Starts Debian's Chromium (CHROMIUM_PATH) headless. Close it in an after() hook. */
-export async function launchBrowser(): Promise<Browser> {
+async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: required('CHROMIUM_PATH'),
     args: chromiumArgs(),
     headless: true,
   });
+}
+
+/**
+ * What every journey file sets up: a fresh sandbox for each test, and one Chromium for the
+ * file's tests (launched before the first, closed after the last). The returned function opens
+ * a new page in that browser, as newPage does.
+ */
+export function browserTests(): (options?: BrowserContextOptions) => Promise<Page> {
+  let browser: Browser | undefined;
+  freshSandboxForEachTest();
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return (options) => {
+    if (!browser) throw new Error('the browser starts before the first test: open pages in tests');
+    return newPage(browser, options);
+  };
 }
 
 /**

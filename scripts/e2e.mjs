@@ -2,7 +2,7 @@
 // Browser tests: builds the web app once for a free 127.0.0.1 port, then runs e2e/*.e2e.ts
 // (node:test through tsx) in Debian's Chromium, each test against its own sandbox on fresh data:
 // before every test the sandbox is started again on that port with a new data folder (the tests
-// ask for it with freshSandboxForEachTest() in e2e/support.ts, over a small control server of
+// ask for it through browserTests() in e2e/support.ts, over a small control server of
 // this script). So any test can run alone or in any order, and a failing one leaves nothing behind
 // for the next. At the end the sandbox stops and the temporary build and data are removed.
 //
