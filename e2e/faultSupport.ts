@@ -132,6 +132,31 @@ export async function messageGone(page: Page): Promise<void> {
   await page.getByRole('alert').first().waitFor({ state: 'detached', timeout: 10000 });
 }
 
+/**
+ * Runs a table of cases on one route: each case's fault on the next request, the action, the
+ * case's message, what the screen must have kept (`kept`, told the case), exactly one request
+ * sent, and the message gone before the next case.
+ */
+export async function eachFault(
+  page: Page,
+  run: {
+    route: string;
+    cases: FaultCase[];
+    act: () => Promise<unknown>;
+    kept?: (c: FaultCase) => Promise<void>;
+  },
+): Promise<void> {
+  for (const c of run.cases) {
+    await clearRequests();
+    await setFault({ route: run.route, ...c.fault, times: 1 });
+    await run.act();
+    await expectMessage(page, c);
+    await run.kept?.(c);
+    await assertSent(run.route, 1);
+    await messageGone(page);
+  }
+}
+
 /** The values of text inputs, by their labels. */
 export async function valuesOf(page: Page, labels: string[]): Promise<Record<string, string>> {
   const values: Record<string, string> = {};

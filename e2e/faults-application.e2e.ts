@@ -27,8 +27,7 @@ import {
   setFault,
   tapTwice,
   valuesOf,
-  expectMessage,
-  messageGone,
+  eachFault,
   type FaultCase,
 } from './faultSupport';
 import { baseUrl, browserTests, pageErrors } from './support';
@@ -68,19 +67,18 @@ describe('the application form with a failing backend', () => {
       'Full Address *': APPLICANT.address,
     });
 
-    for (const c of cases) {
-      await clearRequests();
-      await setFault({ route: APPLY, ...c.fault, times: 1 });
-      await button(page, 'SUBMIT APPLICATION').click();
-      await expectMessage(page, c);
-      assert.deepEqual(await valuesOf(page, FORM_LABELS), typed, c.name);
-      await fileSlot(page, 'profile_photo').getByText('photo-1.jpg', { exact: true }).waitFor();
-      for (const label of [DECLARATION, TERMS])
-        assert.equal(await checkbox(page, label).isChecked(), true, `${c.name}: ${label}`);
-      await button(page, 'SUBMIT APPLICATION').waitFor();
-      await assertSent(APPLY, 1);
-      await messageGone(page);
-    }
+    await eachFault(page, {
+      route: APPLY,
+      cases,
+      act: () => button(page, 'SUBMIT APPLICATION').click(),
+      kept: async (c) => {
+        assert.deepEqual(await valuesOf(page, FORM_LABELS), typed, c.name);
+        await fileSlot(page, 'profile_photo').getByText('photo-1.jpg', { exact: true }).waitFor();
+        for (const label of [DECLARATION, TERMS])
+          assert.equal(await checkbox(page, label).isChecked(), true, `${c.name}: ${label}`);
+        await button(page, 'SUBMIT APPLICATION').waitFor();
+      },
+    });
 
     await clearRequests();
     await setFault({ route: APPLY, kind: 'delay', delayMs: 1500, times: 1 });
@@ -111,17 +109,16 @@ describe('the security deposit with a failing backend', () => {
   test('each failure of the order shows its text and leaves the pay button ready; then the checkout opens once', async () => {
     const page = await freshPage();
     await applyUpToDeposit(page);
-    for (const c of cases) {
-      await clearRequests();
-      await setFault({ route: ORDER, ...c.fault, times: 1 });
-      await payButton(page).click();
-      await expectMessage(page, c);
-      // Back to ready: the pay button again, and no status line left behind.
-      await payButton(page).waitFor();
-      assert.equal(await shown(page, 'Razorpay order बनाया जा रहा है...').count(), 0, c.name);
-      await assertSent(ORDER, 1);
-      await messageGone(page);
-    }
+    await eachFault(page, {
+      route: ORDER,
+      cases,
+      act: () => payButton(page).click(),
+      kept: async (c) => {
+        // Back to ready: the pay button again, and no status line left behind.
+        await payButton(page).waitFor();
+        assert.equal(await shown(page, 'Razorpay order बनाया जा रहा है...').count(), 0, c.name);
+      },
+    });
 
     await clearRequests();
     await setFault({ route: ORDER, kind: 'delay', delayMs: 1500, times: 1 });

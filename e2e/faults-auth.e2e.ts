@@ -14,6 +14,7 @@ import {
   valuesOf,
   expectMessage,
   messageGone,
+  eachFault,
   type FaultCase,
 } from './faultSupport';
 import {
@@ -79,15 +80,14 @@ describe('sign-in with a failing backend', () => {
     await page.getByLabel('Password', { exact: true }).fill('not-the-password');
     const typed = await valuesOf(page, [LOGIN_FIELD, 'Password']);
 
-    for (const c of cases) {
-      await clearRequests();
-      await setFault({ route: LOGIN, ...c.fault, times: 1 });
-      await button(page, 'LOGIN').click();
-      await expectMessage(page, c);
-      assert.deepEqual(await valuesOf(page, [LOGIN_FIELD, 'Password']), typed, c.name);
-      await assertSent(LOGIN, 1);
-      await messageGone(page);
-    }
+    await eachFault(page, {
+      route: LOGIN,
+      cases,
+      act: () => button(page, 'LOGIN').click(),
+      kept: async (c) => {
+        assert.deepEqual(await valuesOf(page, [LOGIN_FIELD, 'Password']), typed, c.name);
+      },
+    });
 
     // A slow answer: the second tap meets the busy form, and the sign-in goes through once.
     await page.getByLabel('Password', { exact: true }).fill(password);
@@ -165,15 +165,14 @@ describe('password reset with a failing backend', () => {
     await button(page, 'Forgot Password?').click();
     await page.getByText('Reporter Password Reset').waitFor();
 
-    for (const c of sendCases) {
-      await clearRequests();
-      await setFault({ route: FORGOT, ...c.fault, times: 1 });
-      await button(page, 'SEND RESET CODE').click();
-      await expectMessage(page, c);
-      assert.equal(await page.getByLabel('Registered Email').inputValue(), email, c.name);
-      await assertSent(FORGOT, 1);
-      await messageGone(page);
-    }
+    await eachFault(page, {
+      route: FORGOT,
+      cases: sendCases,
+      act: () => button(page, 'SEND RESET CODE').click(),
+      kept: async (c) => {
+        assert.equal(await page.getByLabel('Registered Email').inputValue(), email, c.name);
+      },
+    });
 
     await clearRequests();
     const since = outboxSize();
@@ -189,15 +188,14 @@ describe('password reset with a failing backend', () => {
     await page.getByLabel('New Password', { exact: true }).fill(newPassword);
     await page.getByLabel('Confirm New Password', { exact: true }).fill(newPassword);
     const typed = await valuesOf(page, labels);
-    for (const c of resetCases) {
-      await clearRequests();
-      await setFault({ route: RESET, ...c.fault, times: 1 });
-      await button(page, 'RESET PASSWORD').click();
-      await expectMessage(page, c);
-      assert.deepEqual(await valuesOf(page, labels), typed, c.name);
-      await assertSent(RESET, 1);
-      await messageGone(page);
-    }
+    await eachFault(page, {
+      route: RESET,
+      cases: resetCases,
+      act: () => button(page, 'RESET PASSWORD').click(),
+      kept: async (c) => {
+        assert.deepEqual(await valuesOf(page, labels), typed, c.name);
+      },
+    });
 
     // A slow reset, tapped twice: one request, and the reset is done.
     await clearRequests();
@@ -228,15 +226,14 @@ describe('password change with a failing backend', () => {
     await page.getByLabel('Confirm New Password', { exact: true }).fill('Badla@Pass2027');
     const typed = await valuesOf(page, labels);
 
-    for (const c of cases) {
-      await clearRequests();
-      await setFault({ route: CHANGE, ...c.fault, times: 1 });
-      await button(page, 'CHANGE PASSWORD').click();
-      await expectMessage(page, c);
-      assert.deepEqual(await valuesOf(page, labels), typed, c.name);
-      await assertSent(CHANGE, 1);
-      await messageGone(page);
-    }
+    await eachFault(page, {
+      route: CHANGE,
+      cases,
+      act: () => button(page, 'CHANGE PASSWORD').click(),
+      kept: async (c) => {
+        assert.deepEqual(await valuesOf(page, labels), typed, c.name);
+      },
+    });
 
     // The real answer relabelled: with a wrong current password, so that the backend refuses
     // (in Hindi, which Latin-1 cannot carry) and the password stays as it is.

@@ -13,8 +13,7 @@ import {
   setFault,
   tapTwice,
   valuesOf,
-  expectMessage,
-  messageGone,
+  eachFault,
   type FaultCase,
 } from './faultSupport';
 import {
@@ -84,15 +83,12 @@ describe('profile photo upload with a failing backend', () => {
   test('each failure shows its text and sends once; the button is usable again and uploads', async () => {
     const page = await signedIn();
     await page.getByRole('tab', { name: 'Profile' }).click();
-    for (const c of cases) {
-      await clearRequests();
-      await setFault({ route: PHOTO_ROUTE, ...c.fault, times: 1 });
+    await eachFault(page, {
+      route: PHOTO_ROUTE,
+      cases,
       // None of these changes the app's record, so the button keeps its label.
-      await pickAvatar(page, 'Upload Profile Photo');
-      await expectMessage(page, c);
-      await assertSent(PHOTO_ROUTE, 1);
-      await messageGone(page);
-    }
+      act: () => pickAvatar(page, 'Upload Profile Photo'),
+    });
 
     // Slow: while it uploads the button is busy; a second tap opens no second upload.
     await clearRequests();
@@ -165,17 +161,16 @@ describe('a new news item with a failing backend', () => {
       fault: { kind: 'drop' },
       message: () => CONNECTION,
     };
-    for (const c of [...cases, dropped]) {
-      await clearRequests();
-      await setFault({ route: CREATE, ...c.fault, times: 1 });
-      await button(page, 'SUBMIT FOR REVIEW').click();
-      await expectMessage(page, c);
-      assert.deepEqual(await valuesOf(page, LABELS), typed, c.name);
-      await shown(page, 'Photos 1/10').waitFor();
-      await shown(page, 'Featured Image').waitFor();
-      await assertSent(CREATE, 1);
-      await messageGone(page);
-    }
+    await eachFault(page, {
+      route: CREATE,
+      cases: [...cases, dropped],
+      act: () => button(page, 'SUBMIT FOR REVIEW').click(),
+      kept: async (c) => {
+        assert.deepEqual(await valuesOf(page, LABELS), typed, c.name);
+        await shown(page, 'Photos 1/10').waitFor();
+        await shown(page, 'Featured Image').waitFor();
+      },
+    });
 
     await clearRequests();
     await setFault({ route: CREATE, kind: 'delay', delayMs: 1500, times: 1 });
@@ -228,18 +223,17 @@ describe('editing a rejected item with a failing backend', () => {
     await button(page, 'photo-1.jpg').waitFor();
     const edited = await valuesOf(page, LABELS);
 
-    for (const c of cases) {
-      await clearRequests();
-      await setFault({ route: UPDATE, ...c.fault, times: 1 });
+    await eachFault(page, {
+      route: UPDATE,
+      cases,
       // UPDATE DRAFT: a fault that reaches the backend (cut off, relabelled) leaves a Draft,
       // which can still be edited; RESUBMIT at the end sends it for review.
-      await button(page, 'UPDATE DRAFT').click();
-      await expectMessage(page, c);
-      assert.deepEqual(await valuesOf(page, LABELS), edited, c.name);
-      await button(page, 'photo-1.jpg').waitFor();
-      await assertSent(UPDATE, 1);
-      await messageGone(page);
-    }
+      act: () => button(page, 'UPDATE DRAFT').click(),
+      kept: async (c) => {
+        assert.deepEqual(await valuesOf(page, LABELS), edited, c.name);
+        await button(page, 'photo-1.jpg').waitFor();
+      },
+    });
 
     await clearRequests();
     await setFault({ route: UPDATE, kind: 'delay', delayMs: 1500, times: 1 });
