@@ -46,6 +46,30 @@ describe('accessibility of the signed-in screens', () => {
     await signIn(page);
     const log = new AxeLog();
     await log.check(page, 'dashboard');
+    // Each counter card is named by the words it shows, in the order they are read on screen
+    // (top to bottom), so that "10 My News" is what speech input and a screen reader both meet.
+    await page.getByRole('button', { name: '10 My News', exact: true }).waitFor();
+    const counters = await page
+      .locator('[data-testid="counters"] [role="button"]')
+      .evaluateAll((cards) =>
+        cards.map((card) => {
+          const texts: { top: number; text: string }[] = [];
+          const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.nodeValue?.trim() ?? '';
+            const box = node.parentElement?.getBoundingClientRect();
+            if (text !== '' && box && node.parentElement?.closest('[aria-hidden="true"]') === null)
+              texts.push({ top: box.top, text });
+          }
+          texts.sort((a, b) => a.top - b.top);
+          return {
+            name: card.getAttribute('aria-label'),
+            shown: texts.map((t) => t.text).join(' '),
+          };
+        }),
+      );
+    assert.equal(counters.length, 6);
+    for (const { name, shown } of counters) assert.equal(name, shown);
 
     await tab(page, 'My News').click();
     await page.getByRole('heading', { name: 'My News' }).waitFor();
@@ -196,7 +220,7 @@ describe('keyboard and screen reader on the home screen', () => {
       [],
       `a stop without a name in ${passed.join(' | ')}`,
     );
-    const order = ['Menu', 'Alerts', 'My Profile', 'My News: 10', 'Refresh', 'View All', 'Home'];
+    const order = ['Menu', 'Alerts', 'My Profile', '10 My News', 'Refresh', 'View All', 'Home'];
     const at = order.map((name) => passed.indexOf(name));
     assert.ok(
       at.every((i, k) => i >= 0 && (k === 0 || i > (at[k - 1] ?? -1))),
@@ -217,7 +241,7 @@ describe('keyboard and screen reader on the home screen', () => {
     await tabTo(page, 'Home');
     await page.keyboard.press('Enter');
     await page.getByText('Quick Actions').waitFor();
-    await page.getByRole('button', { name: /^My News: \d+$/ }).focus();
+    await page.getByRole('button', { name: /^\d+ My News$/ }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'My News' }).waitFor();
     await page.context().close();

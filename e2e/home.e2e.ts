@@ -77,7 +77,7 @@ describe('home', () => {
       'Total Views': 5505,
     };
     for (const [label, count] of Object.entries(stats)) {
-      await page.getByRole('button', { name: `${label}: ${count}` }).waitFor();
+      await page.getByRole('button', { name: `${count} ${label}` }).waitFor();
     }
     await page.getByText('Action Required').waitFor();
     await screenshot(page, 'home-dashboard');

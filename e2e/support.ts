@@ -62,6 +62,18 @@ interface TestSandbox {
 let sandbox: TestSandbox | null = null;
 /** The browser contexts newPage made that are not closed yet. */
 const openContexts = new Set<BrowserContext>();
+/**
+ * The pages' console errors and uncaught errors during the running test. A passing journey's
+ * lines are noise (blocked requests the test itself blocked, failed loads it provoked); a failing
+ * one prints them after its failure, where they help.
+ */
+let pageLines: string[] = [];
+
+function notePageLine(line: string): void {
+  // Outside a test's hooks (a script's own page) there is nobody to hold them for.
+  if (sandbox === null) console.error(line);
+  else pageLines.push(line);
+}
 
 async function control(route: string, body: object, what: string): Promise<Response> {
   const url = `${required('E2E_CONTROL_URL').replace(/\/$/, '')}${route}`;
@@ -98,6 +110,7 @@ function testName(name: string): string {
 function freshSandboxForEachTest(): void {
   beforeEach(async (t) => {
     sandbox = null;
+    pageLines = [];
     const name = testName(t.name);
     const started = await control('/tests/start', { name }, 'start a sandbox for this test');
     const answer = (await started.json()) as TestSandbox;
@@ -107,6 +120,10 @@ function freshSandboxForEachTest(): void {
     await Promise.all([...openContexts].map((context) => context.close().catch(() => {})));
     // Node 20.17+ tells whether the test passed (its type declarations not yet).
     const passed = (t as { passed?: boolean }).passed !== false;
+    if (!passed && pageLines.length > 0) {
+      console.error(`the pages of "${t.name}" wrote:\n${pageLines.join('\n')}`);
+    }
+    pageLines = [];
     if (sandbox)
       await control('/tests/end', { name: sandbox.name, passed }, 'note the end of the test');
   });
@@ -176,10 +193,10 @@ export async function newPage(
   errorsByPage.set(page, errors);
   page.on('pageerror', (error) => {
     errors.push(error);
-    console.error(`[page error] ${error.message}`);
+    notePageLine(`[page error] ${error.message}`);
   });
   page.on('console', (message) => {
-    if (message.type() === 'error') console.error(`[browser console] ${message.text()}`);
+    if (message.type() === 'error') notePageLine(`[browser console] ${message.text()}`);
   });
   return page;
 }

@@ -88,7 +88,7 @@ async function shownMessage(page) {
 
 /**
  * Waits for the home screen and the end of its start-up loads: the My News tab button, the
- * dashboard's "My News: N" counter, the (hidden) My News list with tiles, then a quiet network.
+ * dashboard's "N My News" counter, the (hidden) My News list with tiles, then a quiet network.
  * Marks the My News tab's container as window.__benchTab.
  */
 async function waitForHome(page, network, itemCount) {
@@ -100,10 +100,10 @@ async function waitForHome(page, network, itemCount) {
       `the home screen did not show${message ? ` (the app says: ${message})` : ''}: ${error.message}`,
     );
   }
-  const counter = page.getByRole('button', { name: /^My News: \d+$/ });
+  const counter = page.getByRole('button', { name: /^\d+ My News$/ });
   await counter.waitFor({ timeout: 30000 });
   const label = await counter.getAttribute('aria-label');
-  if (label !== `My News: ${itemCount}`)
+  if (label !== `${itemCount} My News`)
     console.warn(`bench: the dashboard counter says "${label}", the list has ${itemCount} items`);
   // The My News tab is laid out but hidden (aria-hidden) while Home shows; its container is the
   // hidden tab around the "Refresh News" button. Only tiles inside it are counted.

@@ -53,7 +53,9 @@ const options = benchOptions(parseStartupBenchArgs(process.argv.slice(2)), START
  */
 function markHome() {
   const shows = () => {
-    const counter = document.querySelector('[aria-label^="My News: "]');
+    const counter = [...document.querySelectorAll('[aria-label$=" My News"]')].find((node) =>
+      /^\d+ My News$/.test(node.getAttribute('aria-label') ?? ''),
+    );
     if (!counter || !counter.checkVisibility()) return false;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode())

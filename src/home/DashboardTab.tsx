@@ -79,16 +79,18 @@ function StatsGrid({ state }: { state: State }) {
             style={[styles.stat, { width }]}
             onPress={state._openMyNews}
             accessibilityRole="button"
-            accessibilityLabel={`${c.label}: ${counterValue(state, c.key)}`}
+            // Its visible texts as they are read, the count and then the label ("10 My News"),
+            // so that speech input and screen readers meet the words that are shown.
+            accessibilityLabel={`${counterValue(state, c.key)} ${c.label}`}
           >
             <View style={[styles.statIcon, { backgroundColor: withOpacity(c.color, 0.1) }]}>
               <AppIcon aria-hidden name={c.icon} size={22} color={c.color} />
             </View>
-            {/* Label, then count in reading order, as the name says; drawn count above label. */}
+            {/* The count above the label, in the order both are read, as the name says them. */}
             <View style={styles.statTexts}>
+              <Text style={styles.statCount}>{counterValue(state, c.key)}</Text>
               {/* No line limit: with larger text a long label wraps instead of being cut. */}
               <Text style={styles.statLabel}>{c.label}</Text>
-              <Text style={styles.statCount}>{counterValue(state, c.key)}</Text>
             </View>
           </Pressable>
         ))
@@ -266,7 +268,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statTexts: { flex: 1, flexDirection: 'column-reverse' },
+  statTexts: { flex: 1 },
   statCount: { color: colors.heading, fontSize: 22, lineHeight: 30, ...typeface('heavy') },
   statLabel: { color: colors.muted, fontSize: 12, ...typeface('medium') },
   sectionGap: { marginTop: 6 },

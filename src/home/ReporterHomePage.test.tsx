@@ -108,11 +108,11 @@ describe('home screen', () => {
     ];
     await openHome(backendWith({ news, stats: '{"total":"9","published":7.0}' }));
     await screen.findByText('Quick Actions');
-    expect(screen.getByLabelText('My News: 9')).toBeTruthy();
-    expect(screen.getByLabelText('Submitted: 1')).toBeTruthy();
-    expect(screen.getByLabelText('Rejected: 1')).toBeTruthy();
-    expect(screen.getByLabelText('Published: 0')).toBeTruthy();
-    expect(screen.getByLabelText('Total Views: 0')).toBeTruthy();
+    expect(screen.getByLabelText('9 My News')).toBeTruthy();
+    expect(screen.getByLabelText('1 Submitted')).toBeTruthy();
+    expect(screen.getByLabelText('1 Rejected')).toBeTruthy();
+    expect(screen.getByLabelText('0 Published')).toBeTruthy();
+    expect(screen.getByLabelText('0 Total Views')).toBeTruthy();
   });
 
   test('tiles show the status chips and the reason only for rejected items', async () => {
@@ -206,7 +206,7 @@ describe('tooltips', () => {
 describe('dashboard layout', () => {
   test.each([
     // [grid, gap both ways, a tile of it, tile width : height]
-    ['counters', 12, 'My News: 0', undefined],
+    ['counters', 12, '0 My News', undefined],
     ['quick-actions', 10, 'Refresh', 2.8],
   ])('the %s lie in two columns %d apart both ways', async (grid, gap, tile, aspectRatio) => {
     await openHome(backendWith());
@@ -231,8 +231,8 @@ describe('shortcuts to the tabs', () => {
 
   test.each([
     // [control, tab it selects, alerts loads in all, the box it is in, its name]
-    ['the counter "My News"', 'My News', 1, null, 'My News: 0'],
-    ['the counter "Rejected"', 'My News', 1, null, 'Rejected: 0'],
+    ['the counter "My News"', 'My News', 1, null, '0 My News'],
+    ['the counter "Rejected"', 'My News', 1, null, '0 Rejected'],
     ['the quick action "My News"', 'My News', 1, 'quick-actions', 'My News'],
     ['the quick action "My Profile"', 'Profile', 1, 'quick-actions', 'My Profile'],
     ['the header avatar', 'Profile', 1, 'home-header', 'My Profile'],
