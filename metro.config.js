@@ -22,4 +22,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The EXPO_PUBLIC_ build settings (the backend's origin among them) are written into the code as
+// it is transformed, and Metro's cache does not know it: a build with other settings would reuse
+// modules that carry the old values (an Android release bundle pointing at the last origin).
+// Their values are part of the cache's version, so a change of setting transforms afresh.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...buildSettings].join('\n');
+
 module.exports = config;

@@ -3,9 +3,8 @@
  * each must be read as a literal `process.env.EXPO_PUBLIC_…` expression.
  */
 
-/** Used when a development build is made without a configured backend. */
-export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8000';
-
 export function configuredApiBaseUrl(): string {
-  return process.env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL;
+  // The local sandbox, for a development build made without a configured backend. Written here
+  // and nowhere else, so that a build with a backend carries that origin only.
+  return process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8000';
 }
