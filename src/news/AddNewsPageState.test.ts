@@ -2,7 +2,8 @@ import { setDebugLogSink } from '../core/debugLog';
 import { type JsonObject, parseJson } from '../core/json';
 import type { LocationPermission, LocationService } from '../device/locationTypes';
 import type { MapCamera } from '../device/mapTypes';
-import type { PickedFile, Picker } from '../device/pickerTypes';
+import { FakePicker } from '../device/pickerFake';
+import type { PickedFile } from '../device/pickerTypes';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memoryPreferences } from '../testing/memoryStores';
 import { Messenger } from '../ui/messenger';
@@ -51,7 +52,11 @@ function form(
   options: {
     backend?: FakeBackend;
     picks?: { images?: PickedFile[][]; videos?: PickedFile[][]; image?: PickedFile };
+    /** Scripted picks of files that record their release; `picks` are queued on it too. */
+    picker?: FakePicker;
     durations?: Record<string, number | null>;
+    /** Reads a duration instead of `durations` (a read that waits, or fails). */
+    readDuration?: (source: string | Blob) => Promise<number | null>;
     location?: ScriptedLocation;
     prefs?: ReturnType<typeof memoryPreferences>;
   } = {},
@@ -62,19 +67,18 @@ function form(
   jest.spyOn(messenger, 'show').mockImplementation((text, o) => {
     shown.push([text, o?.error ?? false]);
   });
-  const imagePicks = [...(options.picks?.images ?? [])];
-  const videoPicks = [...(options.picks?.videos ?? [])];
-  const picker = {
-    pickImages: async () => imagePicks.shift() ?? [],
-    pickVideos: async () => videoPicks.shift() ?? [],
-    pickImage: async () => options.picks?.image ?? null,
-    pickVideo: async () => null,
-  } as unknown as Picker;
+  const picker = options.picker ?? new FakePicker();
+  const { script } = picker;
+  script.images = [...(script.images ?? []), ...(options.picks?.images ?? [])];
+  script.videos = [...(script.videos ?? []), ...(options.picks?.videos ?? [])];
+  if (options.picks?.image) script.image = [options.picks.image];
   const durationReads: (string | Blob)[] = [];
   const video = {
     readVideoDuration: async (source: string | Blob) => {
       durationReads.push(source);
-      const name = String(source).replace('/cache/', '');
+      if (options.readDuration) return options.readDuration(source);
+      // Durations are given by file name; a fake pick's copy lies in a folder of its own.
+      const name = String(source).replace(/^.*\//, '');
       const durations = options.durations ?? {};
       return name in durations ? durations[name]! : 30;
     },
@@ -95,7 +99,7 @@ function form(
     props,
   );
   state.mounted = true;
-  return { state, backend, shown, pops, durationReads, location, prefs };
+  return { state, backend, shown, pops, durationReads, location, prefs, picker };
 }
 
 const CREATE: AddNewsPageProps = { token: ' tok ', baseUrl: BASE, reporterId: 'CRV1001' };
@@ -593,9 +597,239 @@ describe('nothing typed is lost', () => {
 
   async function settle() {
     jest.advanceTimersByTime(DRAFT_SAVE_DELAY_MS);
-    await Promise.resolve();
-    await Promise.resolve();
+    // The store's reads and writes take a few turns of the promise queue each.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   }
+
+  const B: AddNewsPageProps = { ...CREATE, reporterId: 'CRV2002' };
+  const created = () => answering('/api/reporter/news', reply(201, {}));
+
+  /** What is kept for reporters A (CRV1001) and B (CRV2002), by headline. */
+  async function keptTitles(prefs: ReturnType<typeof memoryPreferences>) {
+    const drafts = new NewsDraftStore(prefs.prefs);
+    const title = async (owner: string) => (await drafts.read(owner))?.fields.title ?? null;
+    return { A: await title('CRV1001'), B: await title('CRV2002') };
+  }
+
+  /** A visit on which the reporter types a headline and pauses, then leaves. */
+  async function typed(
+    prefs: ReturnType<typeof memoryPreferences>,
+    props: AddNewsPageProps,
+    title: string,
+  ) {
+    const visit = form(props, { prefs });
+    visit.state.attach();
+    await settle();
+    visit.state.setField('title', title);
+    await settle();
+    visit.state.dispose();
+  }
+
+  /** A visit that opens with the earlier text on offer. */
+  async function offered(prefs: ReturnType<typeof memoryPreferences>, backend?: FakeBackend) {
+    const visit = form(CREATE, { prefs, backend });
+    visit.state.attach();
+    await settle();
+    expect(visit.state._savedDraft?.fields.title).toBe('पुरानी');
+    return visit;
+  }
+
+  async function flushOnly() {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+
+  test.each([
+    [
+      'leaving during a submit that then succeeds keeps nothing',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        const gate = deferred<ReturnType<typeof reply>>();
+        const backend = new FakeBackend().on('UPLOAD', '/api/reporter/news', () => gate.promise);
+        const visit = form(CREATE, { prefs, backend });
+        fillRequired(visit.state);
+        await settle();
+        const submit = visit.state._submitNews('pending');
+        visit.state.dispose();
+        gate.resolve(reply(201, {}));
+        await submit;
+        await settle();
+      },
+      { A: null, B: null },
+    ],
+    [
+      "B's typing and B's saved item leave A's text",
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        await typed(prefs, CREATE, 'पुरानी');
+        const visit = form(B, { prefs, backend: created() });
+        fillRequired(visit.state);
+        await settle();
+        expect((await keptTitles(prefs)).B).toContain('बाढ़ से सड़क बंद');
+        await visit.state._submitNews('pending');
+        await settle();
+      },
+      { A: 'पुरानी', B: null },
+    ],
+    [
+      'an offer neither restored nor discarded outlives the save of a new item',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        await typed(prefs, CREATE, 'पुरानी');
+        const visit = await offered(prefs, created());
+        fillRequired(visit.state);
+        await settle();
+        await visit.state._submitNews('pending');
+        await settle();
+      },
+      { A: 'पुरानी', B: null },
+    ],
+    [
+      'a restored text goes with the save of its item',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        await typed(prefs, CREATE, 'पुरानी');
+        const visit = await offered(prefs, created());
+        visit.state._restoreSavedDraft();
+        visit.state.setField('category', 'Crime');
+        visit.state.setField('content', 'पूरी खबर');
+        await settle();
+        await visit.state._submitNews('pending');
+        await settle();
+      },
+      { A: null, B: null },
+    ],
+    [
+      'typing while the offer shows leaves the offered text',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        await typed(prefs, CREATE, 'पुरानी');
+        const visit = await offered(prefs);
+        visit.state.setField('title', 'नई');
+        await settle();
+        visit.state.dispose();
+        await settle();
+      },
+      { A: 'पुरानी', B: null },
+    ],
+    [
+      'DISCARD removes the offer',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        await typed(prefs, CREATE, 'पुरानी');
+        const visit = await offered(prefs);
+        visit.state._discardSavedDraft();
+        await settle();
+        expect(visit.state._savedDraft).toBeNull();
+      },
+      { A: null, B: null },
+    ],
+    [
+      'what was typed while the offer showed is kept once it is discarded',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        await typed(prefs, CREATE, 'पुरानी');
+        const visit = await offered(prefs);
+        visit.state.setField('title', 'नई');
+        visit.state._discardSavedDraft();
+        await settle();
+      },
+      { A: 'नई', B: null },
+    ],
+    [
+      'leaving within 0.8 s of the last key keeps what was typed',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        const visit = form(CREATE, { prefs });
+        visit.state.setField('title', 'जल्दी');
+        jest.advanceTimersByTime(DRAFT_SAVE_DELAY_MS - 1);
+        visit.state.dispose();
+        await flushOnly();
+      },
+      { A: 'जल्दी', B: null },
+    ],
+    [
+      'a submit within 0.8 s of typing keeps nothing once the item is saved',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        const visit = form(CREATE, { prefs, backend: created() });
+        fillRequired(visit.state);
+        await visit.state._submitNews('pending');
+        await settle();
+      },
+      { A: null, B: null },
+    ],
+    [
+      'a form emptied again keeps nothing',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        const visit = form(CREATE, { prefs });
+        visit.state.setField('title', 'x');
+        await settle();
+        visit.state.setField('title', '');
+        await settle();
+      },
+      { A: null, B: null },
+    ],
+    [
+      'a form of blanks and the preset place names keeps nothing',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        const visit = form(CREATE, { prefs });
+        visit.state.setField('title', '   ');
+        visit.state.setField('state', ' Madhya Pradesh ');
+        await settle();
+      },
+      { A: null, B: null },
+    ],
+    [
+      'an edit-mode save leaves the new-item text alone',
+      async (prefs: ReturnType<typeof memoryPreferences>) => {
+        await typed(prefs, CREATE, 'पुरानी');
+        const backend = answering('/api/reporter/news/7', reply(200, {}));
+        const visit = form(EDIT(), { prefs, backend });
+        visit.state.attach();
+        visit.state.setField('title', 'बदली');
+        await settle();
+        await visit.state._submitNews('draft');
+        await settle();
+        expect(visit.state._savedDraft).toBeNull();
+      },
+      { A: 'पुरानी', B: null },
+    ],
+  ])('%s', async (_n, steps, expected) => {
+    const prefs = memoryPreferences();
+    await steps(prefs);
+    expect(await keptTitles(prefs)).toEqual(expected);
+  });
+
+  test('a key pressed before the earlier text was read: the earlier text is offered, and neither is lost', async () => {
+    const prefs = memoryPreferences();
+    await typed(prefs, CREATE, 'पुरानी');
+    const read = deferred<void>();
+    const slow = {
+      ...prefs,
+      prefs: {
+        ...prefs.prefs,
+        getString: async (k: string) => {
+          await read.promise;
+          return prefs.prefs.getString(k);
+        },
+      },
+    };
+    const visit = form(CREATE, { prefs: slow });
+    visit.state.attach();
+    visit.state.setField('title', 'नई');
+    await settle();
+    read.resolve();
+    await settle();
+    expect(visit.state._fields.title).toBe('नई');
+    expect(visit.state._savedDraft?.fields.title).toBe('पुरानी');
+    expect(await keptTitles(prefs)).toEqual({ A: 'पुरानी', B: null });
+  });
+
+  test('the one text the app kept for the whole device is offered to its owner only', async () => {
+    const prefs = memoryPreferences();
+    prefs.values.set(
+      NEWS_DRAFT_KEY,
+      JSON.stringify({ owner: 'CRV1001', fields: { title: 'पुरानी' }, language: 'en', point: null }),
+    );
+    const other = form(B, { prefs });
+    other.state.attach();
+    await settle();
+    expect(other.state._savedDraft).toBeNull();
+    const visit = await offered(prefs);
+    visit.state._restoreSavedDraft();
+    expect(visit.state._language).toBe('en');
+  });
 
   test('typing is kept after a pause, without the token, and offered back on the next visit', async () => {
     const prefs = memoryPreferences();
@@ -652,4 +886,338 @@ describe('nothing typed is lost', () => {
     await settle();
     expect(prefs.values.has(NEWS_DRAFT_KEY)).toBe(false);
   });
+});
+
+describe('while videos are being checked', () => {
+  test('neither button starts a send; once the check ends, the item goes with its videos', async () => {
+    const read = deferred<number | null>();
+    const picker = new FakePicker();
+    picker.script.videos = [[picker.file('v.mp4')]];
+    const backend = answering('/api/reporter/news', reply(201, {}));
+    const { state, shown } = form(CREATE, { backend, picker, readDuration: () => read.promise });
+    fillRequired(state);
+    const picking = state._pickVideos();
+    // The picker answers and the first duration read starts.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(state._checkingVideos).toBe(true);
+    expect(state.canSubmit).toBe(false);
+    await state._submitNews('pending');
+    await state._submitNews('draft');
+    expect(backend.calls).toHaveLength(0);
+    expect(shown).toEqual([]);
+
+    read.resolve(30);
+    await picking;
+    expect(state.canSubmit).toBe(true);
+    await state._submitNews('pending');
+    expect(backend.calls[0]!.upload!.files.map((f) => [f.field, f.part.name])).toEqual([
+      ['video', 'v.mp4'],
+    ]);
+  });
+});
+
+describe('a video check that fails unexpectedly', () => {
+  test('keeps the videos accepted before it and shows the failure in red', async () => {
+    const picker = new FakePicker();
+    const [first, failing, after] = ['a.mp4', 'b.mp4', 'c.mp4'].map((n) => picker.file(n));
+    picker.script.videos = [[first!, failing!, after!]];
+    const { state, shown, durationReads } = form(CREATE, {
+      picker,
+      readDuration: async (source) => {
+        if (String(source).endsWith('b.mp4')) throw new Error('Player crashed');
+        return 65;
+      },
+    });
+    await state._pickVideos();
+    expect(state._videos).toEqual([first]);
+    expect(state._videoDurations.get(first!)).toBe(65);
+    expect(shown).toEqual([['Error: Player crashed', true]]);
+    expect(durationReads).toHaveLength(2);
+    expect(state._checkingVideos).toBe(false);
+    // The one that failed and the one never reached are let go.
+    expect(picker.releasedNames()).toEqual(['b.mp4', 'c.mp4']);
+  });
+});
+
+describe('picked files the form drops are let go of at once', () => {
+  type Kit = { picker: FakePicker; state: _AddNewsPageState };
+  const names = (files: PickedFile[]) => files.map((f) => f.name);
+
+  test.each<[string, AddNewsPageProps, (k: Kit) => Promise<void>, string[], string[]]>([
+    [
+      'a photo picked twice in one pick, and one already listed',
+      CREATE,
+      async ({ picker, state }) => {
+        picker.script.images = [
+          [picker.file('a.jpg'), picker.file('a.jpg')],
+          [picker.file('a.jpg'), picker.file('b.jpg')],
+        ];
+        await state._pickImages();
+        await state._pickImages();
+      },
+      ['a.jpg', 'a.jpg'],
+      ['a.jpg', 'b.jpg'],
+    ],
+    [
+      'photos beyond the limit',
+      CREATE,
+      async ({ picker, state }) => {
+        picker.script.images = [
+          Array.from({ length: 9 }, (_, i) => picker.file(`p${i}.jpg`)),
+          [picker.file('x.jpg'), picker.file('y.jpg'), picker.file('z.jpg')],
+        ];
+        await state._pickImages();
+        await state._pickImages();
+      },
+      ['y.jpg', 'z.jpg'],
+      [...Array.from({ length: 9 }, (_, i) => `p${i}.jpg`), 'x.jpg'],
+    ],
+    [
+      'refused videos, a video picked twice, and those past the free slots',
+      CREATE,
+      async ({ picker, state }) => {
+        picker.script.videos = [
+          Array.from({ length: 2 }, (_, i) => picker.file(`v${i}.mp4`)),
+          [
+            picker.file('big.mp4', { size: 104_857_601 }),
+            picker.file('pathless.mp4', { source: null }),
+            picker.file('long.mp4'),
+            picker.file('v0.mp4'),
+            picker.file('ok.mp4'),
+            picker.file('ok.mp4'),
+            picker.file('ok2.mp4'),
+            picker.file('ok3.mp4'),
+            picker.file('unexamined.mp4'),
+          ],
+        ];
+        await state._pickVideos();
+        await state._pickVideos();
+      },
+      ['big.mp4', 'pathless.mp4', 'long.mp4', 'v0.mp4', 'ok.mp4', 'unexamined.mp4'],
+      ['v0.mp4', 'v1.mp4', 'ok.mp4', 'ok2.mp4', 'ok3.mp4'],
+    ],
+    [
+      'removed photos and videos',
+      CREATE,
+      async ({ picker, state }) => {
+        picker.script.images = [[picker.file('a.jpg'), picker.file('b.jpg')]];
+        picker.script.videos = [[picker.file('v.mp4')]];
+        await state._pickImages();
+        await state._pickVideos();
+        state._removeImage(0);
+        state._removeVideo(0);
+      },
+      ['a.jpg', 'v.mp4'],
+      ['b.jpg'],
+    ],
+    [
+      'an edit-mode image and video replaced by a second pick; a cancelled third keeps the second',
+      EDIT(),
+      async ({ picker, state }) => {
+        picker.script.image = [picker.file('one.jpg'), picker.file('two.jpg'), null];
+        picker.script.video = [picker.file('one.mp4'), picker.file('two.mp4'), null];
+        for (let i = 0; i < 3; i++) {
+          await state._pickImage();
+          await state._pickVideo();
+        }
+      },
+      ['one.jpg', 'one.mp4'],
+      ['two.jpg', 'two.mp4'],
+    ],
+  ])('%s', async (_n, props, steps, released, kept) => {
+    const picker = new FakePicker();
+    const { state } = form(props, { picker, durations: { 'long.mp4': 121 } });
+    await steps({ picker, state });
+    expect(picker.releasedNames()).toEqual(released);
+    const held = [...state._images, ...state._videos, state._featuredImage, state._video];
+    const heldFiles = held.filter((f): f is PickedFile => f !== null);
+    expect(names(heldFiles)).toEqual(kept);
+    // Nothing the form still holds has been let go.
+    expect(heldFiles.filter((f) => picker.isReleased(f))).toEqual([]);
+  });
+
+  test.each([
+    ['photos', (s: _AddNewsPageState) => s._pickImages()],
+    ['videos', (s: _AddNewsPageState) => s._pickVideos()],
+    ['an edit-mode image', (s: _AddNewsPageState) => s._pickImage()],
+  ])('%s picked after the form was left are let go of', async (what, pick) => {
+    const picker = new FakePicker();
+    const gate = deferred<void>();
+    const files = [picker.file('a.jpg'), picker.file('b.jpg')];
+    const later = async <T>(value: T) => {
+      await gate.promise;
+      return value;
+    };
+    picker.pickImages = () => later(files);
+    picker.pickVideos = () => later(files);
+    picker.pickImage = () => later(files[0]!);
+    const { state } = form(what === 'an edit-mode image' ? EDIT() : CREATE, { picker });
+    const picking = pick(state);
+    state.dispose();
+    gate.resolve();
+    await picking;
+    expect(picker.releasedNames()).toEqual(
+      what === 'an edit-mode image' ? ['a.jpg'] : ['a.jpg', 'b.jpg'],
+    );
+  });
+
+  test('a dropped pick that shares the local copy of a listed file does not delete it', async () => {
+    const picker = new FakePicker();
+    const listed = picker.file('a.jpg');
+    // The same item twice in one pick: one copy on disk for both.
+    const twin: PickedFile = { ...listed, release: jest.fn(async () => undefined) };
+    picker.script.images = [[listed, twin]];
+    const { state } = form(CREATE, { picker });
+    await state._pickImages();
+    expect(state._images).toEqual([listed]);
+    expect(twin.release).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the media card sends and keeps', () => {
+  test('exactly 10 photos and 5 videos go out, without a limit message', async () => {
+    const picker = new FakePicker();
+    picker.script.images = [Array.from({ length: 10 }, (_, i) => picker.file(`p${i}.jpg`))];
+    picker.script.videos = [Array.from({ length: 5 }, (_, i) => picker.file(`v${i}.mp4`))];
+    const backend = answering('/api/reporter/news', reply(201, {}));
+    const { state, shown } = form(CREATE, { picker, backend });
+    fillRequired(state);
+    await state._pickImages();
+    await state._pickVideos();
+    await state._submitNews('pending');
+    const fields = backend.calls[0]!.upload!.files.map((f) => f.field);
+    expect(fields).toEqual([
+      'featured_image',
+      ...Array<string>(9).fill('gallery_images[]'),
+      'video',
+      ...Array<string>(4).fill('gallery_videos[]'),
+    ]);
+    expect(shown).toEqual([['News successfully submitted for review.', false]]);
+  });
+
+  test.each<[string, (p: FakePicker) => PickedFile[][], string[], string[]]>([
+    [
+      'as many videos as free slots are all taken, without the limit message',
+      (p) => [
+        [p.file('a.mp4'), p.file('b.mp4'), p.file('c.mp4')],
+        [p.file('d.mp4'), p.file('e.mp4')],
+      ],
+      ['a.mp4', 'b.mp4', 'c.mp4', 'd.mp4', 'e.mp4'],
+      [],
+    ],
+    [
+      'the same video twice in one pick and again in the next is listed once',
+      (p) => [[p.file('a.mp4'), p.file('a.mp4')], [p.file('a.mp4')]],
+      ['a.mp4'],
+      [],
+    ],
+    [
+      'two different videos that share a name are both listed',
+      (p) => [
+        [p.file('clip.mp4', { location: 'content://media/1' })],
+        [p.file('clip.mp4', { location: 'content://media/2' })],
+      ],
+      ['clip.mp4', 'clip.mp4'],
+      [],
+    ],
+  ])('%s', async (_n, picks, listed, messages) => {
+    const picker = new FakePicker();
+    picker.script.videos = picks(picker);
+    const { state, shown } = form(CREATE, { picker });
+    await state._pickVideos();
+    await state._pickVideos();
+    expect(state._videos.map((f) => f.name)).toEqual(listed);
+    expect(shown).toEqual(messages);
+  });
+
+  test('two different photos that share a name are both listed', async () => {
+    const picker = new FakePicker();
+    picker.script.images = [
+      [
+        picker.file('IMG.jpg', { location: 'content://media/1' }),
+        picker.file('IMG.jpg', { location: 'content://media/2' }),
+      ],
+    ];
+    const { state } = form(CREATE, { picker });
+    await state._pickImages();
+    expect(state._images.map((f) => f.location)).toEqual([
+      'content://media/1',
+      'content://media/2',
+    ]);
+  });
+
+  test('edit mode: a picked video goes out as "video"; a cancelled pick keeps it; none while sending', async () => {
+    const picker = new FakePicker();
+    const clip = picker.file('new.mp4');
+    picker.script.video = [clip, null, picker.file('late.mp4')];
+    const gate = deferred<ReturnType<typeof reply>>();
+    const backend = new FakeBackend().on('UPLOAD', '/api/reporter/news/7', () => gate.promise);
+    const { state } = form(EDIT(), { picker, backend });
+    await state._pickVideo();
+    await state._pickVideo();
+    expect(state._video).toBe(clip);
+    const submit = state._submitNews('pending');
+    await state._pickVideo();
+    await state._pickImage();
+    expect(picker.opened).toMatchObject({ video: 2, image: 0 });
+    gate.resolve(reply(200, {}));
+    await submit;
+    expect(backend.calls[0]!.upload!.files.map((f) => [f.field, f.part.name])).toEqual([
+      ['video', 'new.mp4'],
+    ]);
+  });
+
+  test('edit mode: cancelling a second image pick keeps the first replacement, which is sent', async () => {
+    const picker = new FakePicker();
+    const image = picker.file('first.jpg');
+    picker.script.image = [image, null];
+    const backend = answering('/api/reporter/news/7', reply(200, {}));
+    const { state } = form(EDIT(), { picker, backend });
+    await state._pickImage();
+    await state._pickImage();
+    expect(state._featuredImage).toBe(image);
+    await state._submitNews('draft');
+    expect(backend.calls[0]!.upload!.files.map((f) => [f.field, f.part.name])).toEqual([
+      ['featured_image', 'first.jpg'],
+    ]);
+    expect(picker.released).toEqual([]);
+  });
+});
+
+describe('coordinates of an edit record', () => {
+  test.each([
+    [
+      'negative',
+      '{"latitude":-23.5,"longitude":"-77.25"}',
+      { latitude: -23.5, longitude: -77.25 },
+      ['-23.5', '-77.25'],
+    ],
+    ['integers', '{"latitude":23,"longitude":77}', { latitude: 23, longitude: 77 }, ['23', '77']],
+    [
+      'padded texts',
+      '{"latitude":" 23.25 ","longitude":"\\t77.5 "}',
+      { latitude: 23.25, longitude: 77.5 },
+      ['23.25', '77.5'],
+    ],
+    [
+      'a plus sign and an exponent',
+      '{"latitude":"+2.5e1","longitude":"7.75E1"}',
+      { latitude: 25, longitude: 77.5 },
+      ['+2.5e1', '7.75E1'],
+    ],
+    ['two points in one text', '{"latitude":"23.2.5","longitude":"77"}', null, ['23.2.5', '77']],
+  ])(
+    '%s: the map point, and the texts sent trimmed as they came',
+    async (_n, news, point, sent) => {
+      const backend = answering('/api/reporter/news/7', reply(200, {}));
+      const { state } = form(EDIT(news), { backend });
+      expect(state._selectedLocation).toEqual(point);
+      state.setField('title', 'T');
+      state.setField('category', 'C');
+      state.setField('content', 'X');
+      await state._submitNews('draft');
+      const fields = new Map(backend.calls[0]!.upload!.fields);
+      expect([fields.get('latitude'), fields.get('longitude')]).toEqual(sent);
+    },
+  );
 });

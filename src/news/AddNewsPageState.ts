@@ -13,6 +13,7 @@ import { UploadProgressStore } from '../ui/uploadProgress';
 import type { NewsDraftStore, SavedNewsDraft } from './newsDraftStore';
 import {
   coordinateText,
+  filesToRelease,
   normalisedPoint,
   PHOTO_LIMIT,
   POINT_ZOOM,
@@ -130,6 +131,12 @@ export class _AddNewsPageState extends ScreenState {
   readonly _progress = new UploadProgressStore();
   private readonly backend: ReporterBackend;
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The id of the text this form keeps; a restored text's own id once it is restored. */
+  private draftId = newDraftId();
+  /** Settles once the kept text of an earlier visit has been looked for (and offered). */
+  private draftLooked: Promise<void> = Promise.resolve();
+  /** The form's writes of its kept text, one after another. */
+  private draftWrites: Promise<void> = Promise.resolve();
   /** The submit in flight; leaving does not cancel it. */
   private submission: Promise<void> | null = null;
 
@@ -175,7 +182,7 @@ export class _AddNewsPageState extends ScreenState {
 
   protected override initState(): void {
     void this._checkLocationPermission();
-    void this._offerSavedDraft();
+    this.draftLooked = this._offerSavedDraft();
   }
 
   protected override onDispose(): void {
@@ -225,8 +232,14 @@ export class _AddNewsPageState extends ScreenState {
 
   // --- submit ------------------------------------------------------------------------------------
 
+  /** Whether a submit button may start a send: not while one runs or videos are being checked. */
+  get canSubmit(): boolean {
+    return !this._submitting && !this._checkingVideos;
+  }
+
   _submitNews = async (saveAs: SaveAs): Promise<void> => {
-    if (this._submitting) return;
+    // Videos still being checked would be left out of the item without a word.
+    if (!this.canSubmit) return;
     const errors = this._validate();
     const failed = Object.keys(errors).length > 0;
     this.setState(() => {
@@ -250,12 +263,13 @@ export class _AddNewsPageState extends ScreenState {
           'news' in this.props
             ? await this.backend.newsUpdate(this.props.newsId, form)
             : await this.backend.newsCreate(this.props.baseUrl, form);
+        // The saved text is no longer unsent, whether or not the reporter is still here.
+        if (answer.statusOk) this._forgetKeptText();
         if (!this.mounted) return;
         const message = answer.envelope.get('message');
         const given = message === undefined || message === null ? null : textOf(message);
         if (answer.statusOk) {
           this._showMessage(given ?? messages[saveAs], false);
-          this._clearSavedDraft();
           this.deps.navigator.pop(true);
           return;
         }
@@ -312,9 +326,11 @@ export class _AddNewsPageState extends ScreenState {
     }
     const picked = await this._pick(() => this.deps.picker.pickImages());
     if (picked === null || picked.length === 0) return;
+    if (!this.mounted) return this._release(picked);
     const { taken, freeSlots, overflow } = takePhotos(this._images, picked);
-    if (!this.mounted) return;
     this.setState(() => void (this._images = [...this._images, ...taken]));
+    // Duplicates and files beyond the limit are dropped here.
+    this._release(picked.filter((f) => !taken.includes(f)));
     if (overflow) {
       this._showMessage(
         `केवल ${freeSlots} और photo जोड़ी जा सकती थीं। कुल limit ${PHOTO_LIMIT} है।`,
@@ -334,29 +350,39 @@ export class _AddNewsPageState extends ScreenState {
     this.setState(() => void (this._checkingVideos = true));
     const freeSlots = VIDEO_LIMIT - this._videos.length;
     const accepted: [PickedFile, number][] = [];
+    let failure: { error: unknown } | null = null;
     try {
-      for (const file of picked) {
-        if (accepted.length >= freeSlots) break;
-        const known = [...this._videos, ...accepted.map(([f]) => f)];
-        if (known.some((f) => sameFile(f, file))) continue;
-        const seconds = await this._checkVideo(file);
-        if (seconds !== null) accepted.push([file, seconds]);
+      try {
+        for (const file of picked) {
+          if (accepted.length >= freeSlots) break;
+          const known = [...this._videos, ...accepted.map(([f]) => f)];
+          if (known.some((f) => sameFile(f, file))) continue;
+          const seconds = await this._checkVideo(file);
+          if (seconds !== null) accepted.push([file, seconds]);
+        }
+      } catch (error) {
+        // The videos accepted so far are kept; the one that failed and those after it are not.
+        debugLog('REPORTER VIDEO CHECK ERROR', describeError(error));
+        failure = { error };
       }
-      if (!this.mounted) return;
+      const kept = accepted.map(([f]) => f);
+      if (!this.mounted) return this._release(picked);
       this.setState(() => {
-        this._videos = [...this._videos, ...accepted.map(([f]) => f)];
+        this._videos = [...this._videos, ...kept];
         const durations = new Map(this._videoDurations);
         for (const [f, s] of accepted) durations.set(f, s);
         this._videoDurations = durations;
       });
-      if (picked.length > freeSlots) {
+      // Duplicates, refused videos and those the walk never reached are dropped here.
+      this._release(picked.filter((f) => !kept.includes(f)));
+      if (failure !== null) {
+        this._showMessage(describeError(failure.error), true);
+      } else if (picked.length > freeSlots) {
         this._showMessage(
           `केवल ${freeSlots} और video जोड़ी जा सकती थीं। कुल limit ${VIDEO_LIMIT} है।`,
           true,
         );
       }
-    } catch (e) {
-      debugLog('REPORTER VIDEO CHECK ERROR', describeError(e));
     } finally {
       this.setState(() => void (this._checkingVideos = false));
     }
@@ -384,8 +410,9 @@ export class _AddNewsPageState extends ScreenState {
   _removeImage = (position: number): void => {
     if (this._submitting) return;
     const removed = this._images[position];
+    if (removed === undefined) return;
     this.setState(() => void (this._images = this._images.filter((_, i) => i !== position)));
-    void removed?.release();
+    this._release([removed]);
   };
 
   _removeVideo = (position: number): void => {
@@ -398,7 +425,7 @@ export class _AddNewsPageState extends ScreenState {
       durations.delete(removed);
       this._videoDurations = durations;
     });
-    void removed.release();
+    this._release([removed]);
   };
 
   // --- media, edit mode --------------------------------------------------------------------------
@@ -406,21 +433,41 @@ export class _AddNewsPageState extends ScreenState {
   _pickImage = async (): Promise<void> => {
     if (this._submitting) return;
     const file = await this._pick(() => this.deps.picker.pickImage());
-    if (file === null || file === undefined || !this.mounted) return;
-    this.setState(() => void (this._featuredImage = file));
+    if (file !== null) this._replace('_featuredImage', file);
   };
 
   _pickVideo = async (): Promise<void> => {
     if (this._submitting) return;
     const file = await this._pick(() => this.deps.picker.pickVideo());
-    if (file === null || file === undefined || !this.mounted) return;
-    this.setState(() => void (this._video = file));
+    if (file !== null) this._replace('_video', file);
   };
+
+  /** Edit mode: a newly picked file takes the place of the earlier choice, which is let go. */
+  private _replace(slot: '_featuredImage' | '_video', file: PickedFile): void {
+    if (!this.mounted) return this._release([file]);
+    const earlier = this[slot];
+    this.setState(() => void (this[slot] = file));
+    if (earlier !== null) this._release([earlier]);
+  }
+
+  /** Lets go of picked files the form has dropped (Android deletes their cache copies). */
+  private _release(dropped: PickedFile[]): void {
+    const held = [...this._images, ...this._videos, this._featuredImage, this._video];
+    const kept = this.mounted ? held.filter((f): f is PickedFile => f !== null) : [];
+    for (const file of filesToRelease(dropped, kept)) {
+      const failed = (e: unknown) => debugLog('REPORTER FILE RELEASE ERROR', describeError(e));
+      try {
+        file.release().catch(failed);
+      } catch (e) {
+        failed(e);
+      }
+    }
+  }
 
   /** A pick that fails (a refused permission, a failing provider) ends in a message. */
   private async _pick<T>(pick: () => Promise<T>): Promise<T | null> {
     try {
-      return await pick();
+      return (await pick()) ?? null;
     } catch (e) {
       this._showMessage(`File नहीं चुनी जा सकी।\n${describeError(e)}`, true);
       return null;
@@ -506,8 +553,10 @@ export class _AddNewsPageState extends ScreenState {
     if (owner === null) return;
     try {
       const saved = await this.deps.drafts.read(owner);
-      // Typing that began before the read finished starts a new text instead.
-      if (saved === null || !this.mounted || this._hasTypedAnything()) return;
+      if (saved === null || !this.mounted) return;
+      // Offered even when typing began before the read ended: what is typed stays in the
+      // fields, and is kept only once the earlier text is restored or discarded, so neither is
+      // lost without the reporter choosing.
       if (this.draftTimer !== null) clearTimeout(this.draftTimer);
       this.draftTimer = null;
       this.setState(() => void (this._savedDraft = saved));
@@ -516,10 +565,11 @@ export class _AddNewsPageState extends ScreenState {
     }
   }
 
-  /** Puts the kept text, language and point back into the form. */
+  /** Puts the kept text, language and point back into the form, which now keeps it. */
   _restoreSavedDraft = (): void => {
     const saved = this._savedDraft;
     if (saved === null) return;
+    this.draftId = saved.id;
     this.setState(() => {
       for (const field of TEXT_FIELDS) {
         const value = saved.fields[field];
@@ -538,8 +588,13 @@ export class _AddNewsPageState extends ScreenState {
   };
 
   _discardSavedDraft = (): void => {
+    const saved = this._savedDraft;
+    const owner = this.draftOwner;
+    if (saved === null || owner === null) return;
     this.setState(() => void (this._savedDraft = null));
-    this._clearSavedDraft();
+    this._writeDraft(() => this.deps.drafts.clear(owner, saved.id));
+    // What was typed while the offer showed is kept from now on.
+    if (this._hasTypedAnything()) this._scheduleDraftSave();
   };
 
   private _scheduleDraftSave(): void {
@@ -552,34 +607,50 @@ export class _AddNewsPageState extends ScreenState {
     }, DRAFT_SAVE_DELAY_MS);
   }
 
-  private async _keepDraft(): Promise<void> {
+  private _keepDraft(): Promise<void> {
     const owner = this.draftOwner;
-    if (owner === null) return;
-    try {
-      if (!this._hasTypedAnything()) await this.deps.drafts.clear();
-      else {
-        await this.deps.drafts.save({
-          owner,
-          fields: { ...this._fields },
-          language: this._language,
-          point: this._selectedLocation,
-        });
-      }
-    } catch (e) {
-      debugLog('REPORTER NEWS DRAFT ERROR', describeError(e));
-    }
+    if (owner === null) return Promise.resolve();
+    return this._writeDraft(async () => {
+      // Nothing is written before the earlier text has been looked for, nor while it is offered.
+      await this.draftLooked;
+      if (this._savedDraft !== null) return;
+      const id = this.draftId;
+      // An emptied form keeps nothing.
+      if (!this._hasTypedAnything()) return this.deps.drafts.clear(owner, id);
+      return this.deps.drafts.save({
+        owner,
+        id,
+        fields: { ...this._fields },
+        language: this._language,
+        point: this._selectedLocation,
+      });
+    });
+  }
+
+  /** Runs one write of the kept text after the form's earlier ones. */
+  private _writeDraft(write: () => Promise<void>): Promise<void> {
+    this.draftWrites = this.draftWrites
+      .then(write)
+      .catch((e: unknown) => debugLog('REPORTER NEWS DRAFT ERROR', describeError(e)));
+    return this.draftWrites;
   }
 
   private _hasTypedAnything(): boolean {
     return TEXT_FIELDS.some((f) => this._fields[f].trim() !== (CREATE_DEFAULTS[f] ?? ''));
   }
 
-  private _clearSavedDraft(): void {
-    if (this.draftOwner === null) return;
+  /** The item is saved: the text this form kept goes, an earlier one still offered stays. */
+  private _forgetKeptText(): void {
+    const owner = this.draftOwner;
+    if (owner === null) return;
     if (this.draftTimer !== null) clearTimeout(this.draftTimer);
     this.draftTimer = null;
-    this.deps.drafts
-      .clear()
-      .catch((e: unknown) => debugLog('REPORTER NEWS DRAFT ERROR', describeError(e)));
+    const id = this.draftId;
+    void this._writeDraft(() => this.deps.drafts.clear(owner, id));
   }
+}
+
+/** An id for the text one form keeps, unique on the device. */
+function newDraftId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }

@@ -20,6 +20,22 @@ export function sameFile(a: PickedFile, b: PickedFile): boolean {
 }
 
 /**
+ * Of the files a form drops, those it may let go of: each once, and never one that the form
+ * still holds (the same file, or another pick that shares its local copy).
+ */
+export function filesToRelease(dropped: PickedFile[], kept: PickedFile[]): PickedFile[] {
+  const out: PickedFile[] = [];
+  for (const file of dropped) {
+    if (out.includes(file)) continue;
+    const held = kept.some(
+      (k) => k === file || (k.localPath !== null && k.localPath === file.localPath),
+    );
+    if (!held) out.push(file);
+  }
+  return out;
+}
+
+/**
  * The photos a pick adds to those listed: duplicates (of the list or of the pick itself) are
  * skipped, and only as many as there are free slots are taken. `overflow` tells that more
  * files were picked than there were free slots.
