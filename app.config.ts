@@ -1,6 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { checkApiBaseUrl } from './scripts/lib/apiBaseUrl.mjs';
+import { withLoopbackCleartext } from './scripts/lib/androidCleartext.mjs';
+import { withMapsKeyRequiredForRelease } from './scripts/lib/androidMapsKey.mjs';
+import { withReleaseSigningAndSplits } from './scripts/lib/androidRelease.mjs';
+import { checkApiBaseUrl, DEFAULT_API_BASE_URL } from './scripts/lib/apiBaseUrl.mjs';
 
 // Build settings come from the environment at build time; see README "Build settings".
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
@@ -41,6 +44,9 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_FINE_LOCATION',
     ],
     blockedPermissions: [
+      // From the project template: neither an overlay window nor vibration is used.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
       'android.permission.RECORD_AUDIO',
       'android.permission.CAMERA',
       'android.permission.READ_MEDIA_IMAGES',
@@ -85,4 +91,12 @@ const config: ExpoConfig = {
   extra: {},
 };
 
-export default config;
+// A build for the local sandbox (plain http to a loopback host) may reach that host only; release
+// builds are signed with the developer's key when it is configured, split per ABI, and stop when
+// there is no Maps key.
+export default withMapsKeyRequiredForRelease(
+  withReleaseSigningAndSplits(
+    withLoopbackCleartext(config, { origin: apiBaseUrl || DEFAULT_API_BASE_URL }),
+  ),
+  { apiKey: googleMapsApiKey },
+);

@@ -36,21 +36,31 @@ test('a native build takes an https backend, the emulator alias of the host, and
   }
 });
 
-test('the Android manifest asks for the network and the location only, and allows no backup', () => {
-  const result = expoConfig('introspect');
+/** The merged main manifest that `expo prebuild` would write, for a backend origin. */
+function manifestFor(env = {}) {
+  const result = expoConfig('introspect', env);
   assert.equal(result.status, 0, result.stderr);
-  const manifest = JSON.parse(result.stdout)._internal.modResults.android.manifest.manifest;
+  return JSON.parse(result.stdout)._internal.modResults.android.manifest.manifest;
+}
+
+test('the Android manifest asks for the network and the location only, and allows no backup', () => {
+  const manifest = manifestFor();
   assert.equal(manifest.application[0].$['android:allowBackup'], 'false');
   const permissions = manifest['uses-permission'].map((p) => p.$);
   const requested = permissions
     .filter((p) => p['tools:node'] !== 'remove')
-    .map((p) => p['android:name']);
+    .map((p) => p['android:name'])
+    .sort();
   const removed = permissions
     .filter((p) => p['tools:node'] === 'remove')
     .map((p) => p['android:name']);
-  for (const name of ['INTERNET', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) {
-    assert.ok(requested.includes(`android.permission.${name}`), `${name} is not requested`);
-  }
+  // Exactly these: a permission that a library or the template adds fails here.
+  assert.deepEqual(
+    requested,
+    ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET'].map(
+      (name) => `android.permission.${name}`,
+    ),
+  );
   for (const name of [
     'READ_MEDIA_IMAGES',
     'READ_MEDIA_VIDEO',
@@ -58,8 +68,20 @@ test('the Android manifest asks for the network and the location only, and allow
     'WRITE_EXTERNAL_STORAGE',
     'CAMERA',
     'RECORD_AUDIO',
+    'SYSTEM_ALERT_WINDOW',
+    'VIBRATE',
   ]) {
-    assert.ok(!requested.includes(`android.permission.${name}`), `${name} is requested`);
     assert.ok(removed.includes(`android.permission.${name}`), `${name} is not removed`);
+  }
+});
+
+test('plain http is allowed in release builds only to the loopback host a sandbox build names', () => {
+  for (const [origin, config] of [
+    ['http://10.0.2.2:8000', '@xml/network_security_config'],
+    ['http://localhost:9000', '@xml/network_security_config'],
+    ['https://api.example.org', undefined],
+  ]) {
+    const manifest = manifestFor({ EXPO_PUBLIC_API_BASE_URL: origin });
+    assert.equal(manifest.application[0].$['android:networkSecurityConfig'], config, origin);
   }
 });
