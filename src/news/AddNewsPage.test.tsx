@@ -56,7 +56,11 @@ function picked(name: string): PickedFile {
 
 async function openForm(
   params: { token: string; baseUrl: string } | { token: string; newsId: bigint; news: JsonObject },
-  options: { backend?: FakeBackend; picker?: Partial<Picker> } = {},
+  options: {
+    backend?: FakeBackend;
+    picker?: Partial<Picker>;
+    readVideoDuration?: () => Promise<number | null>;
+  } = {},
 ) {
   const backend = options.backend ?? new FakeBackend();
   const video = {
@@ -64,7 +68,7 @@ async function openForm(
       throw new Error('not in this test');
     },
     Frame: () => null,
-    readVideoDuration: async () => 65,
+    readVideoDuration: options.readVideoDuration ?? (async () => 65),
   };
   const services = testServices({
     http: backend,
@@ -199,6 +203,32 @@ test('while bytes go out, the submit button and the line under the form show how
   await act(async () => new Promise((r) => setTimeout(r, 150)));
   expect(await screen.findByText('Upload पूरा हुआ। Server news save कर रहा है...')).toBeTruthy();
   await act(async () => gate.resolve(reply(201, {})));
+});
+
+test('while picked videos are checked, both buttons keep their labels and cannot send', async () => {
+  const { deferred } = jest.requireActual('../testing/fakeBackend');
+  const read = deferred();
+  const backend = new FakeBackend().on('UPLOAD', '/api/reporter/news', reply(201, {}));
+  await openForm(CREATE, {
+    backend,
+    picker: { pickVideos: async () => [picked('v.mp4')] },
+    readVideoDuration: () => read.promise,
+  });
+  await fireEvent.changeText(screen.getByLabelText('News Headline *'), 'Headline');
+  await fireEvent.changeText(screen.getByLabelText('Category *'), 'Crime');
+  await fireEvent.changeText(screen.getByLabelText('Full News Content *'), 'Text');
+  await fireEvent.press(screen.getByRole('button', { name: 'SELECT VIDEOS (MAX 5)' }));
+  await screen.findByRole('button', { name: 'CHECKING VIDEO DURATION...' });
+  const disabled = (name: string) =>
+    screen.getByRole('button', { name }).props.accessibilityState.disabled as boolean;
+  expect([disabled('SAVE DRAFT'), disabled('SUBMIT FOR REVIEW')]).toEqual([true, true]);
+  await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT FOR REVIEW' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'SAVE DRAFT' }));
+  expect(backend.calls).toHaveLength(0);
+
+  await act(async () => read.resolve(65));
+  await screen.findByText('Main Video • 1:05');
+  expect([disabled('SAVE DRAFT'), disabled('SUBMIT FOR REVIEW')]).toEqual([false, false]);
 });
 
 describe('the news form in a browser', () => {

@@ -5,7 +5,7 @@ import { useServices } from '../shell/services';
 import { colors } from '../ui/colors';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';
-import { BrandButton } from '../ui/widgets/BrandButton';
+import { WrappingBrandButton } from '../ui/widgets/BrandButton';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import { UploadProgressIcon, UploadProgressLine } from '../ui/widgets/UploadProgressLine';
@@ -26,6 +26,8 @@ export function AddNewsPage(props: AddNewsPageProps) {
       new _AddNewsPageState({ http, messenger, picker, video, location, navigator, drafts }, props),
   );
   const busy = state._submitting;
+  // Not while a send runs, nor while picked videos are still being checked.
+  const blocked = !state.canSubmit;
   // A press stopped by the field checks brings their messages into view: they are all in the
   // first card.
   const scroll = useRef<ScrollView>(null);
@@ -49,25 +51,25 @@ export function AddNewsPage(props: AddNewsPageProps) {
           doneText="Upload पूरा हुआ। Server news save कर रहा है..."
         />
         <View style={styles.buttons}>
-          <View style={styles.button}>
-            <BrandButton
+          <View style={styles.slot}>
+            <WrappingBrandButton
               label={state.isEditMode ? 'UPDATE DRAFT' : 'SAVE DRAFT'}
               icon="content-save"
               mode="outlined"
-              compact
-              disabled={busy}
+              disabled={blocked}
               onPress={() => void state._submitNews('draft')}
+              style={styles.button}
             />
           </View>
-          <View style={styles.button}>
-            <BrandButton
+          <View style={styles.slot}>
+            <WrappingBrandButton
               label={state.submitLabel}
               icon="send"
               busy={busy}
-              busyReplaces="icon"
               busyIcon={() => <UploadProgressIcon store={state._progress} />}
-              compact
+              disabled={blocked}
               onPress={() => void state._submitNews('pending')}
+              style={styles.button}
             />
           </View>
         </View>
@@ -78,8 +80,9 @@ export function AddNewsPage(props: AddNewsPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  // Side by side while both labels fit in one line; with larger text they stack, full width,
-  // instead of cutting a label short.
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 24 },
-  button: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+  // Side by side, of equal width and height; a label that does not fit wraps instead of being
+  // cut short.
+  buttons: { flexDirection: 'row', gap: 10, marginBottom: 24 },
+  slot: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  button: { flexGrow: 1, paddingHorizontal: 12 },
 });

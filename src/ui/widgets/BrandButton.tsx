@@ -92,6 +92,8 @@ export interface WrappingBrandButtonProps {
   fill?: string;
   /** A small progress indicator takes the place of the icon, and the button is blocked. */
   busy?: boolean;
+  /** Drawn in place of the icon while busy, instead of the spinner (a determinate progress). */
+  busyIcon?: () => React.ReactNode;
   disabled?: boolean;
   /** Filled in the brand colour, or a brand outline on the card's white. */
   mode?: 'contained' | 'outlined';
@@ -110,6 +112,7 @@ export function WrappingBrandButton({
   iconAfter = false,
   fill,
   busy = false,
+  busyIcon,
   disabled = false,
   mode = 'contained',
   style,
@@ -137,7 +140,9 @@ export function WrappingBrandButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size={18} color={filled ? colors.white : colors.brand} />
+        (busyIcon?.() ?? (
+          <ActivityIndicator size={18} color={filled ? colors.white : colors.brand} />
+        ))
       ) : icon && !iconAfter ? (
         <AppIcon aria-hidden name={icon} size={18} color={textColor} />
       ) : null}

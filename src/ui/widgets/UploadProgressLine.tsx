@@ -24,7 +24,11 @@ export function UploadProgressLine({
   const share = progress.totalBytes > 0 ? progress.sentBytes / progress.totalBytes : 0;
   return (
     <View style={styles.box} accessibilityLiveRegion="polite">
-      <ProgressBar progress={Math.min(1, share)} color={colors.brand} style={styles.bar} />
+      {/* The bar's own box on the web is as high as its parent: this one is as high as the bar,
+          so the line below it is not pushed out of the box (and under what follows). */}
+      <View style={styles.barBox}>
+        <ProgressBar progress={Math.min(1, share)} color={colors.brand} style={styles.bar} />
+      </View>
       <Text style={styles.text} {...hindiLang(text ?? doneText)}>
         {text ?? doneText}
       </Text>
@@ -34,6 +38,7 @@ export function UploadProgressLine({
 
 const styles = StyleSheet.create({
   box: { marginBottom: 12 },
+  barBox: { height: 6 },
   bar: { height: 6, borderRadius: 3, backgroundColor: '#FBD5DD' },
   text: {
     ...typeface('bold'),
