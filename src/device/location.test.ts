@@ -8,6 +8,7 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(),
 }));
 
 const expo = jest.mocked(Location);
@@ -44,19 +45,32 @@ describe('Android location service', () => {
     expect(expo.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for one high-accuracy fix without a distance filter or time limit', async () => {
-    expo.getCurrentPositionAsync.mockResolvedValue({
-      coords: {
-        latitude: 23.2599123,
-        longitude: 77.4126456,
-        altitude: 500,
-        accuracy: 4,
-        altitudeAccuracy: null,
-        heading: null,
-        speed: null,
-      },
-      timestamp: 1,
+  const fix = (latitude: number, longitude: number) => ({
+    coords: {
+      latitude,
+      longitude,
+      altitude: 500,
+      accuracy: 4,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: 1,
+  });
+
+  it('takes a close fix of the last half minute without asking for another', async () => {
+    expo.getLastKnownPositionAsync.mockResolvedValue(fix(23.1, 77.2));
+    await expect(location.currentPosition()).resolves.toEqual({ latitude: 23.1, longitude: 77.2 });
+    expect(expo.getLastKnownPositionAsync).toHaveBeenCalledWith({
+      maxAge: 30_000,
+      requiredAccuracy: 50,
     });
+    expect(expo.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('otherwise asks for one high-accuracy fix without a distance filter', async () => {
+    expo.getLastKnownPositionAsync.mockResolvedValue(null);
+    expo.getCurrentPositionAsync.mockResolvedValue(fix(23.2599123, 77.4126456));
     await expect(location.currentPosition()).resolves.toEqual({
       latitude: 23.2599123,
       longitude: 77.4126456,
@@ -68,7 +82,27 @@ describe('Android location service', () => {
     });
   });
 
+  it('gives up on a fresh fix that has not come within 30 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      expo.getLastKnownPositionAsync.mockResolvedValue(null);
+      expo.getCurrentPositionAsync.mockReturnValue(new Promise(() => {}));
+      const asked = location.currentPosition();
+      const outcome = asked.then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      await jest.advanceTimersByTimeAsync(29_999);
+      await expect(Promise.race([outcome, Promise.resolve('pending')])).resolves.toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toBe('No location fix within 30 seconds.');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('passes a failed fix on', async () => {
+    expo.getLastKnownPositionAsync.mockResolvedValue(null);
     expo.getCurrentPositionAsync.mockRejectedValue(new Error('Current location is unavailable'));
     await expect(location.currentPosition()).rejects.toThrow('Current location is unavailable');
   });
