@@ -1,6 +1,6 @@
 import { AppIcon } from '../ui/icons';
 import React, { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { inertOutside } from '../ui/DialogHost';
@@ -51,6 +51,22 @@ function useModalDrawerOnWeb(open: boolean, state: _ReporterHomePageState): void
   }, [open, state]);
 }
 
+/**
+ * Android's back button closes an open drawer first, as a side drawer does in every Android app;
+ * with the drawer closed, back goes on as the navigation gives it (the last listener added is
+ * asked first, so this one comes before the navigation's own).
+ */
+function useBackClosesDrawer(open: boolean, state: _ReporterHomePageState): void {
+  useEffect(() => {
+    if (Platform.OS !== 'android' || !open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      state.setDrawerOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, state]);
+}
+
 interface Entry {
   label: string;
   icon: string;
@@ -62,6 +78,7 @@ interface Entry {
 export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
   const open = state._drawerOpen;
   useModalDrawerOnWeb(open, state);
+  useBackClosesDrawer(open, state);
   // Slides in when it opens; closing removes it at once.
   const [offset] = useState(() => new Animated.Value(-WIDTH));
   useEffect(() => {

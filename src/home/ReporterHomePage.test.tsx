@@ -1,6 +1,6 @@
 import { AppIcon } from '../ui/icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { processColor, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, processColor, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConfig } from '../core/apiConfig';
@@ -175,6 +175,28 @@ describe('home screen', () => {
     await screen.findByLabelText('Reporter ID / Email / Mobile');
     expect(backend.callsTo('/api/reporter/logout')).toHaveLength(1);
     expect(stores.secure.has('reporter_token')).toBe(false);
+  });
+});
+
+describe("Android's back button", () => {
+  const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+  test('closes an open drawer and stays on the home screen; closed, back is the navigation’s', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    try {
+      await openHome(backendWith());
+      await fireEvent.press(screen.getByLabelText('Menu'));
+      expect(screen.getByRole('menuitem', { name: 'Logout' })).toBeOnTheScreen();
+      await pressBack();
+      expect(screen.queryByRole('menuitem', { name: 'Logout' })).toBeNull();
+      expect(screen.getByText('Quick Actions')).toBeOnTheScreen();
+      expect(exitApp).not.toHaveBeenCalled();
+      // The drawer closed, back on the home screen leaves the app as before.
+      await pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      exitApp.mockRestore();
+    }
   });
 });
 
