@@ -534,8 +534,12 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       if (isApiPath(request.url)) return sendFailure(reply, 404, notFoundMessage(request.url));
       const readsPage = request.method === 'GET' || request.method === 'HEAD';
       if (hasIndex && readsPage && looksLikeAppRoute(request.url) && !isStoragePath(request.url)) {
-        // Unknown paths belong to the single-page app's own router.
-        return reply.sendFile('index.html');
+        // Unknown paths belong to the single-page app's own router. The reply is not returned:
+        // a returned reply is awaited once more, and every await leaves a listener on the
+        // response until it ends (with the static plugin's own hops and the streamed file,
+        // past Node's ten, which then warns of a leak on every page load of an app route).
+        reply.sendFile('index.html');
+        return;
       }
       return sendFailure(reply, 404, notFoundMessage(request.url));
     });
