@@ -37,8 +37,17 @@ function stateLine(row: ApplicationRow, now: Date): string {
 function depositLine(db: Database, payments: DepositPaymentRow[], deposit: string): string {
   const captured = payments.find((payment) => payment.status === 'captured');
   const superseded = payments.filter((payment) => payment.status === 'superseded').length;
+  const refunds = payments
+    .filter((payment) => payment.refund_due_at !== null)
+    .map(
+      (payment) =>
+        `; ${payment.currency} ${rupees(payment.amount_paise)} paid on earlier order ` +
+        `${payment.gateway_order_id} (payment ${payment.gateway_payment_id}): refund due`,
+    )
+    .join('');
   const earlier =
-    superseded > 0 ? `; ${plural(superseded, 'earlier order', 'earlier orders')} given up` : '';
+    (superseded > 0 ? `; ${plural(superseded, 'earlier order', 'earlier orders')} given up` : '') +
+    refunds;
   if (captured) {
     const how = captured.confirmed_by === 'gateway' ? 'found at the gateway' : 'signature verified';
     return (

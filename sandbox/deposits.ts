@@ -33,6 +33,8 @@ export interface DepositPaymentRow {
   created_at: string;
   captured_at: string | null;
   updated_at: string;
+  /** When a payment on this order, given up for a newer one, was recorded: it is refunded. */
+  refund_due_at: string | null;
 }
 
 export const DEPOSIT_MESSAGES = {
@@ -55,6 +57,8 @@ export const DEPOSIT_MESSAGES = {
   badSignature: 'Payment signature सही नहीं है; payment verify नहीं हुआ।',
   otherPaymentHeld:
     'Security Deposit पहले ही दूसरे payment से जमा है; यह payment वापस (refund) किया जाएगा।',
+  supersededPaid:
+    'यह payment पुराने order का है (Security Deposit का amount बदल गया है); यह payment वापस (refund) किया जाएगा। नए amount का payment करें।',
 } as const;
 
 export function paymentsOf(db: Database, applicationId: number): DepositPaymentRow[] {
@@ -129,9 +133,37 @@ function capture(
 }
 
 /**
+ * Records a payment made on an order that was given up for a newer one (in the caller's
+ * transaction): the money was taken, so the office must see it, but it is a refund due and never
+ * the deposit, whose amount it no longer is. Recorded once; the first payment id stays.
+ */
+function recordRefundDue(
+  db: Database,
+  payment: DepositPaymentRow,
+  gatewayPaymentId: string,
+  signature: string | null,
+  now: Date,
+) {
+  const stamp = now.toISOString();
+  db.prepare(
+    `UPDATE application_payments SET gateway_payment_id = ?, gateway_signature = ?,
+       confirmed_by = ?, refund_due_at = ?, updated_at = ?
+     WHERE id = ? AND status = 'superseded' AND refund_due_at IS NULL`,
+  ).run(
+    gatewayPaymentId,
+    signature,
+    signature === null ? 'gateway' : 'signature',
+    stamp,
+    stamp,
+    payment.id,
+  );
+}
+
+/**
  * Asks the gateway about each order of an application that is not known to be paid, and records
  * the first one it reports captured: so a payment whose confirmation never arrived (the app lost
- * its connection after the checkout) is found. Returns the application as it is then.
+ * its connection after the checkout) is found. A payment on a given-up order is recorded as a
+ * refund due and never counts. Returns the application as it is then.
  */
 export function reconcileApplication(
   db: Database,
@@ -143,7 +175,12 @@ export function reconcileApplication(
     for (const payment of paymentsOf(db, application.id)) {
       if (payment.status === 'captured') continue;
       const paid = capturedPaymentOf(db, payment.gateway_order_id);
-      if (paid && capture(db, application, payment, paid.id, null, now)) break;
+      if (!paid) continue;
+      if (payment.status === 'superseded') {
+        recordRefundDue(db, payment, paid.id, null, now);
+        continue;
+      }
+      if (capture(db, application, payment, paid.id, null, now)) break;
     }
     return findApplicationById(db, application.id)!;
   })();
@@ -255,7 +292,7 @@ export type VerifyOutcome =
  * signed with the gateway secret (HMAC-SHA256 of "order_id|payment_id", compared in constant
  * time). A good one is recorded as captured; the same confirmation again gives the same answer.
  * A payment for an application that was replaced meanwhile is still recorded (the money was
- * taken), and refused as such.
+ * taken), and refused as such; so is one on an order given up for a newer one, as a refund due.
  */
 export function verifyDeposit(
   db: Database,
@@ -282,6 +319,11 @@ export function verifyDeposit(
   return db.transaction((): VerifyOutcome => {
     const current = findApplicationById(db, application.id)!;
     const fresh = findPayment(db, payment.id)!;
+    if (fresh.status === 'superseded') {
+      // Paid at its old amount after the deposit changed: taken, to be refunded, never held.
+      recordRefundDue(db, fresh, input.razorpayPaymentId, input.razorpaySignature, now);
+      return { kind: 'refused', status: 409, message: m.supersededPaid };
+    }
     const recorded =
       fresh.status === 'captured'
         ? fresh.gateway_payment_id === input.razorpayPaymentId

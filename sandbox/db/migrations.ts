@@ -351,6 +351,16 @@ export const migrations: Migration[] = [
         ON gateway_payments (order_id) WHERE status = 'captured';
     `,
   },
+  {
+    version: 6,
+    name: 'payments on a given-up order are refunds due',
+    // A payment that arrives on an order given up for one of a new amount (the office changed
+    // the deposit meanwhile) is recorded, since the money was taken, but never holds the deposit:
+    // its order stays superseded, and this stamp says that it is to be refunded.
+    sql: `
+      ALTER TABLE application_payments ADD COLUMN refund_due_at TEXT;
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { describeApplications } from '../applicationReport';
 import { DEFAULT_APPLICATION_HOLD_MS } from '../context';
 import { paymentSignature } from '../gateway';
 import { findTerritory, vacancies } from '../territories';
@@ -310,6 +311,69 @@ describe('POST /api/reporter/application/payment/verify', () => {
       0,
     );
   });
+
+  for (const way of ['verified', 'found by the status check'] as const) {
+    test(`a payment on an order given up for a new amount, ${way}, is a refund due and never the deposit`, async (t) => {
+      const { sandbox, applicationNo, order: old } = await paidSetup(t);
+      sandbox.db
+        .prepare('UPDATE reporter_territories SET deposit_paise = 700000 WHERE id = ?')
+        .run(berasia(sandbox.db));
+      const current = await orderFor(sandbox, applicationNo);
+      assert.equal(current.order.amount, 700_000);
+      // The old order is still open at the gateway, and someone pays it at its old amount.
+      const success = await payAtCheckout(sandbox, old.order);
+      assert.ok(success.razorpay_signature);
+
+      if (way === 'verified') {
+        const verified = await postJson(
+          sandbox,
+          VERIFY_URL,
+          verifyBody(applicationNo, old, success),
+        );
+        assert.equal(verified.statusCode, 409);
+        assert.deepEqual(verified.json(), {
+          success: false,
+          message:
+            'यह payment पुराने order का है (Security Deposit का amount बदल गया है); यह payment वापस (refund) किया जाएगा। नए amount का payment करें।',
+        });
+      }
+      // The status check still offers the current order: nothing is held.
+      const after = await orderFor(sandbox, applicationNo);
+      assert.equal(after.already_paid, false);
+      assert.equal(after.order.id, current.order.id);
+      assert.equal(after.order.amount, 700_000);
+      assert.deepEqual(applicationState(sandbox), {
+        status: 'payment_pending',
+        deposit_status: 'unpaid',
+      });
+      const rows = sandbox.db
+        .prepare(
+          `SELECT status, gateway_payment_id, receipt, refund_due_at IS NOT NULL AS refund_due
+           FROM application_payments ORDER BY id`,
+        )
+        .all();
+      assert.deepEqual(rows, [
+        {
+          status: 'superseded',
+          gateway_payment_id: success.razorpay_payment_id,
+          receipt: null,
+          refund_due: 1,
+        },
+        { status: 'created', gateway_payment_id: null, receipt: null, refund_due: 0 },
+      ]);
+      assert.match(
+        describeApplications(sandbox.db, sandbox.clock.now(), sandbox.dataDir),
+        new RegExp(
+          `INR 5000 paid on earlier order ${old.order.id} \\(payment ${success.razorpay_payment_id}\\): refund due`,
+        ),
+      );
+      // The current order is then paid and verified as the deposit.
+      const paid = await payAtCheckout(sandbox, current.order);
+      const held = await postJson(sandbox, VERIFY_URL, verifyBody(applicationNo, current, paid));
+      assert.equal(held.statusCode, 200, held.body);
+      assert.equal(held.json().data.payment.amount, 700_000);
+    });
+  }
 
   test('a payment whose confirmation never came is found at the gateway by the next order request', async (t) => {
     const { sandbox, applicationNo, order } = await paidSetup(t);
