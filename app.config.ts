@@ -88,7 +88,8 @@ const config: ExpoConfig = {
     ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
   ],
-  extra: {},
+  // Read by the app: without a key the news form shows no Google map (it would end the app).
+  extra: { androidMapsKeyConfigured: googleMapsApiKey.trim() !== '' },
 };
 
 // A build for the local sandbox (plain http to a loopback host) may reach that host only; release

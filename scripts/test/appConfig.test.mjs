@@ -11,6 +11,7 @@ const expo = path.join(root, 'node_modules', '.bin', 'expo');
 function expoConfig(type, env = {}) {
   const base = { ...process.env };
   delete base.EXPO_PUBLIC_API_BASE_URL;
+  delete base.GOOGLE_MAPS_API_KEY;
   return spawnSync(expo, ['config', '--type', type, '--json'], {
     cwd: root,
     encoding: 'utf8',
@@ -33,6 +34,21 @@ test('a native build takes an https backend, the emulator alias of the host, and
     const result = expoConfig('public', env);
     assert.equal(result.status, 0, `${origin}: ${result.stderr}`);
     assert.equal(JSON.parse(result.stdout).android.package, 'com.corvane.reporter');
+  }
+});
+
+test('the app is told whether the build has a Maps key, and never the key itself', () => {
+  for (const [key, configured] of [
+    ['a-maps-key', true],
+    ['  ', false],
+    [undefined, false],
+  ]) {
+    const env = key === undefined ? {} : { GOOGLE_MAPS_API_KEY: key };
+    const result = expoConfig('public', env);
+    assert.equal(result.status, 0, result.stderr);
+    const { extra } = JSON.parse(result.stdout);
+    assert.equal(extra.androidMapsKeyConfigured, configured, `key ${JSON.stringify(key)}`);
+    if (key) assert.ok(!JSON.stringify(extra).includes(key));
   }
 });
 

@@ -1,3 +1,6 @@
+import Constants from 'expo-constants';
+
+import { MapNeedsKey } from './mapNeedsKey';
 import type { MapBoundary } from './mapTypes';
 
 /*
@@ -5,8 +8,14 @@ import type { MapBoundary } from './mapTypes';
  * asks for it, so starting the app does not load the map module.
  */
 
+/** Whether the build was made with a Google Maps key (app.config.ts says so in `extra`). */
+export function mapsKeyConfigured(extra: Record<string, unknown> | undefined): boolean {
+  return extra?.androidMapsKeyConfigured === true;
+}
+
 export const map: MapBoundary = {
   async load() {
+    if (!mapsKeyConfigured(Constants.expoConfig?.extra)) return MapNeedsKey;
     // Resolved to mapGoogle.native.tsx by the native bundler; never part of the web bundle.
     // A require() here, not an import at the top, is what keeps the module from loading early.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
