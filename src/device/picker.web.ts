@@ -46,7 +46,8 @@ export function browserFileToPickedFile(file: File, fallbackName = FALLBACK_NAME
       return { kind: 'blob', blob: file, name };
     },
     mediaSource: file,
-    // The browser keeps no copy of its own.
+    // The browser keeps no copy of its own, and holds no object URL for the file: the one
+    // a duration read makes is revoked when that read ends.
     async release() {},
   };
 }
