@@ -100,21 +100,70 @@ export function paidApplicationOf(db: Database, mobile: string): ApplicationRow 
     .get(mobile) as ApplicationRow | undefined;
 }
 
-export type FilingOutcome =
-  | { ok: true; application: ApplicationRow; replaced: string[] }
-  | { ok: false; reason: 'notConfigured' | 'full' | 'alreadyPaid' };
+/** Whether an unpaid application still holds its seat at `now`. */
+export function holdsSeat(row: ApplicationRow, now: Date): boolean {
+  return row.status === 'payment_pending' && row.reserved_until > now.toISOString();
+}
 
 /**
- * Writes an application and its documents in one transaction. The mobile's earlier applications
- * that still wait for their deposit are cancelled (the new one replaces them, and their seats
- * are free again); then the territory must still have a free seat, which the new application
- * holds until `holdMs` from now. Nothing is written when it has none.
+ * Seats that unpaid applications sent from one client address hold at `now` (but for the
+ * application `exceptId`).
+ */
+export function seatsHeldFrom(db: Database, address: string, now: Date, exceptId = 0): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM reporter_applications
+       WHERE client_address = ? AND status = 'payment_pending' AND reserved_until > ? AND id <> ?`,
+    )
+    .pluck()
+    .get(address, now.toISOString(), exceptId) as number;
+}
+
+/**
+ * The earliest moment one of the seats held from an address is free again (for Retry-After).
+ */
+export function firstSeatFreedFrom(db: Database, address: string, now: Date): Date | null {
+  const until = db
+    .prepare(
+      `SELECT MIN(reserved_until) FROM reporter_applications
+       WHERE client_address = ? AND status = 'payment_pending' AND reserved_until > ?`,
+    )
+    .pluck()
+    .get(address, now.toISOString()) as string | null;
+  return until === null ? null : new Date(until);
+}
+
+export type FilingRefusal =
+  /** The territory is no longer open. */
+  | 'notConfigured'
+  /** The territory has no free seat. */
+  | 'full'
+  /** The mobile has an application whose deposit is held. */
+  | 'alreadyPaid'
+  /** The mobile's unpaid application of another email still holds a seat. */
+  | 'mobileHolds'
+  /** Applications from this client address hold as many seats as one address may. */
+  | 'addressHolds';
+
+export type FilingOutcome =
+  | { ok: true; application: ApplicationRow; replaced: string[] }
+  | { ok: false; reason: FilingRefusal };
+
+/**
+ * Writes an application and its documents in one transaction. The applicant's earlier
+ * applications that still wait for their deposit are cancelled (the new one replaces them, and
+ * their seats are free again): the applicant is the same mobile and the same email, so knowing
+ * someone's mobile is not enough to cancel their application. A mobile holds one seat at most:
+ * while an unpaid application of the mobile with another email still holds its seat, nothing is
+ * filed. Then the client address must hold fewer than `seatsPerAddress` seats, and the territory
+ * must still have a free seat, which the new application holds until `holdMs` from now. Nothing
+ * is written when a check fails.
  */
 export function fileApplication(
   db: Database,
   form: ApplicationForm,
   documents: StoredDocument[],
-  meta: { now: Date; holdMs: number; clientAddress: string | null },
+  meta: { now: Date; holdMs: number; clientAddress: string; seatsPerAddress: number },
 ): FilingOutcome {
   const { now } = meta;
   const stamp = now.toISOString();
@@ -122,13 +171,20 @@ export function fileApplication(
     const territory = findTerritory(db, form.territoryId);
     if (!isConfigured(territory)) return { ok: false, reason: 'notConfigured' };
     if (paidApplicationOf(db, form.mobile)) return { ok: false, reason: 'alreadyPaid' };
-    const replaced = unpaidApplicationsOf(db, form.mobile);
+    const unpaid = unpaidApplicationsOf(db, form.mobile);
+    const replaced = unpaid.filter((row) => row.email === form.email);
+    if (unpaid.some((row) => row.email !== form.email && holdsSeat(row, now))) {
+      return { ok: false, reason: 'mobileHolds' };
+    }
     const cancel = db.prepare(
       `UPDATE reporter_applications SET status = 'cancelled', cancelled_at = ?, updated_at = ?
        WHERE id = ?`,
     );
     for (const row of replaced) cancel.run(stamp, stamp, row.id);
-    if (vacancies(db, territory, now) < 1) throw new NoSeat();
+    if (seatsHeldFrom(db, meta.clientAddress, now) >= meta.seatsPerAddress) {
+      throw new Refused('addressHolds');
+    }
+    if (vacancies(db, territory, now) < 1) throw new Refused('full');
     const result = db
       .prepare(
         `INSERT INTO reporter_applications (
@@ -197,12 +253,16 @@ export function fileApplication(
     return file();
   } catch (error) {
     // The whole transaction is undone: the earlier applications keep their seats.
-    if (error instanceof NoSeat) return { ok: false, reason: 'full' };
+    if (error instanceof Refused) return { ok: false, reason: error.reason };
     throw error;
   }
 }
 
-class NoSeat extends Error {}
+class Refused extends Error {
+  constructor(readonly reason: FilingRefusal) {
+    super(reason);
+  }
+}
 
 /** The territory of an application as the answers describe it. */
 export function territoryRecord(db: Database, territory: TerritoryRow) {

@@ -3,7 +3,12 @@ import path from 'node:path';
 
 import { describeAccountChange, parseAccountArgs, setAccountStatus } from './accounts';
 import { describeApplications } from './applicationReport';
-import { DEFAULT_APPLICATION_HOLD_MS } from './context';
+import {
+  DEFAULT_APPLICATION_HOLD_MS,
+  DEFAULT_APPLICATION_HOLD_TOTAL_MS,
+  DEFAULT_LIMITS,
+  type SandboxLimits,
+} from './context';
 import { BENCH_REPORTER, seedBench } from './db/bench';
 import { DATABASE_FILE, openDatabase, type Database } from './db/database';
 import { runMigrations } from './db/migrations';
@@ -40,6 +45,9 @@ interface Settings {
   /** What is set; the rest takes the defaults of gateway.ts. */
   gateway: Partial<GatewaySettings>;
   applicationHoldMs: number;
+  applicationHoldTotalMs: number;
+  /** Limits that differ from DEFAULT_LIMITS. */
+  limits: Partial<SandboxLimits>;
 }
 
 const DURATION_UNITS: Record<string, number> = {
@@ -122,6 +130,20 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
       DEFAULT_APPLICATION_HOLD_MS,
       60 * 1000,
     ),
+    applicationHoldTotalMs: readDuration(
+      env,
+      'SANDBOX_APPLICATION_HOLD_TOTAL',
+      DEFAULT_APPLICATION_HOLD_TOTAL_MS,
+      60 * 1000,
+    ),
+    limits: {
+      applicationSeatsPerAddress: readCount(
+        env,
+        'SANDBOX_APPLICATION_SEATS_PER_ADDRESS',
+        DEFAULT_LIMITS.applicationSeatsPerAddress,
+        1,
+      ),
+    },
     // The same build settings the web app is built with (scripts/start.mjs passes one
     // environment to the build and to the sandbox), so the policy names what the app uses.
     contentPolicy: {
@@ -149,6 +171,8 @@ async function serve(args: string[]): Promise<void> {
     contentPolicy: settings.contentPolicy,
     gateway: settings.gateway,
     applicationHoldMs: settings.applicationHoldMs,
+    applicationHoldTotalMs: settings.applicationHoldTotalMs,
+    limits: settings.limits,
     corsOrigins: [
       ...DEV_ORIGINS,
       `http://${HOST}:${settings.port}`,
@@ -284,8 +308,11 @@ Settings (environment):
                          arrive every minute (0: no minimum)
   SANDBOX_TOKEN_IDLE, SANDBOX_TOKEN_LIFETIME, SANDBOX_TOKENS_PER_REPORTER
                          session lifetimes (such as 30d) and live sessions per account
-  SANDBOX_APPLICATION_HOLD
-                         how long an application keeps its seat unpaid (such as 30m)
+  SANDBOX_APPLICATION_HOLD, SANDBOX_APPLICATION_HOLD_TOTAL
+                         how long an application keeps its seat unpaid (such as 30m) from
+                         its submission and each order request, and at most in all (2h)
+  SANDBOX_APPLICATION_SEATS_PER_ADDRESS
+                         seats that unpaid applications from one client address may hold (3)
   SANDBOX_RAZORPAY_KEY_ID, SANDBOX_RAZORPAY_KEY_SECRET
                          the payment gateway test account (default: a built-in test key id
                          and a new random secret at each start)

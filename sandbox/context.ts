@@ -35,8 +35,13 @@ export interface SandboxLimits {
   resetCodeTtlMs: number;
   /** Wrong tries after which a reset code is deleted. */
   resetCodeMaxAttempts: number;
-  /** Reporter applications taken per client address. */
+  /**
+   * Reporter application forms answered per client address, refusals included (so that asking
+   * the form which mobiles and emails have accounts is as slow as filing).
+   */
   applicationsPerIp: RateRule;
+  /** Seats that applications from one client address may hold at once while unpaid. */
+  applicationSeatsPerAddress: number;
   /** Deposit requests per client address naming an application number and mobile that do not match. */
   applicationLookupFailuresPerIp: RateRule;
 }
@@ -52,11 +57,18 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   resetCodeTtlMs: 15 * 60 * 1000,
   resetCodeMaxAttempts: 5,
   applicationsPerIp: { max: 20, windowMs: 60 * 60 * 1000 },
+  applicationSeatsPerAddress: 3,
   applicationLookupFailuresPerIp: { max: 20, windowMs: TEN_MINUTES },
 };
 
 /** How long a submitted application keeps its seat while its deposit is not paid. */
 export const DEFAULT_APPLICATION_HOLD_MS = 30 * 60 * 1000;
+
+/**
+ * The longest an application keeps its seat unpaid in all, however often its order is asked
+ * for again (each order request renews the hold, never beyond this after the submission).
+ */
+export const DEFAULT_APPLICATION_HOLD_TOTAL_MS = 2 * 60 * 60 * 1000;
 
 export interface SandboxContext {
   db: Database;
@@ -79,6 +91,8 @@ export interface SandboxContext {
   gateway: GatewaySettings;
   /** How long a submitted application, and each order it asks for, keeps its seat. */
   applicationHoldMs: number;
+  /** The longest an application keeps its seat unpaid, renewals included. */
+  applicationHoldTotalMs: number;
   /** Largest application photo and document. */
   applicationFiles: ApplicationFileLimits;
   limiters: {
@@ -103,6 +117,7 @@ export function createContext(
     newsMedia?: Partial<NewsMediaLimits>;
     gateway: GatewaySettings;
     applicationHoldMs?: number;
+    applicationHoldTotalMs?: number;
     applicationFiles?: Partial<ApplicationFileLimits>;
   },
 ): SandboxContext {
@@ -120,6 +135,10 @@ export function createContext(
     newsMedia: { ...DEFAULT_NEWS_MEDIA_LIMITS, ...extra.newsMedia },
     gateway: extra.gateway,
     applicationHoldMs: extra.applicationHoldMs ?? DEFAULT_APPLICATION_HOLD_MS,
+    applicationHoldTotalMs: Math.max(
+      extra.applicationHoldTotalMs ?? DEFAULT_APPLICATION_HOLD_TOTAL_MS,
+      extra.applicationHoldMs ?? DEFAULT_APPLICATION_HOLD_MS,
+    ),
     applicationFiles: { ...DEFAULT_APPLICATION_FILE_LIMITS, ...extra.applicationFiles },
     logins: new LoginGuard(
       {

@@ -1,4 +1,10 @@
-import { findApplicationById, type ApplicationRow } from './applications';
+import {
+  findApplicationById,
+  holdsSeat,
+  seatsHeldFrom,
+  unpaidApplicationsOf,
+  type ApplicationRow,
+} from './applications';
 import type { Database } from './db/database';
 import {
   capturedPaymentOf,
@@ -48,6 +54,8 @@ export const DEPOSIT_MESSAGES = {
     'यह application नई application से बदल दी गई थी; इसका जमा Security Deposit वापस (refund) किया जाएगा।',
   territoryClosed: 'यह Reporter territory अब applications नहीं ले रही।',
   reservationLost: 'Reservation का समय खत्म हो गया और इस territory में अब vacancy नहीं है।',
+  reservationOver:
+    'इस application के seat reservation का समय खत्म हो गया है; Security Deposit के लिए फिर से apply करें।',
   orderCreated: 'Security Deposit का Razorpay order बन गया है।',
   orderReused: 'Security Deposit का पहले बना Razorpay order फिर से खोला जा रहा है।',
   alreadyPaid: 'Security Deposit पहले ही जमा और verify हो चुका है।',
@@ -197,17 +205,28 @@ export type OrderOutcome =
     }
   | { kind: 'refused'; status: 409; message: string };
 
+/** How long an unpaid application may hold its seat, renewals included. */
+export interface HoldRules {
+  /** Each submission or order request holds the seat this long from then. */
+  holdMs: number;
+  /** Never beyond this long after the submission. */
+  holdTotalMs: number;
+  /** Seats the unpaid applications of one client address may hold at once. */
+  seatsPerAddress: number;
+}
+
 /**
  * The order to pay the deposit with, or the paid state. The gateway is asked first (recovery);
- * a paid deposit answers as paid. Otherwise the reservation is renewed (an expired one only
- * while the territory still has a free seat), and an open order of the territory's current
- * amount is reused; one of another amount (the office changed the deposit) is given up for a new
- * one.
+ * a paid deposit answers as paid. Otherwise the reservation is renewed, never beyond the total
+ * hold after the submission (after that, no order: the applicant applies again); an expired one
+ * is taken up again only while the territory has a free seat, the mobile holds no other seat and
+ * the client address holds fewer than it may. An open order of the territory's current amount is
+ * reused; one of another amount (the office changed the deposit) is given up for a new one.
  */
 export function depositOrder(
   db: Database,
   given: ApplicationRow,
-  meta: { now: Date; holdMs: number },
+  meta: { now: Date } & HoldRules,
 ): OrderOutcome {
   const { now } = meta;
   const m = DEPOSIT_MESSAGES;
@@ -226,12 +245,28 @@ export function depositOrder(
     if (!isConfigured(territory))
       return { kind: 'refused', status: 409, message: m.territoryClosed };
     const stamp = now.toISOString();
-    if (current.reserved_until <= stamp && vacancies(db, territory, now, { id: current.id }) < 1) {
-      return { kind: 'refused', status: 409, message: m.reservationLost };
+    const holdEnd = Date.parse(current.submitted_at) + meta.holdTotalMs;
+    if (now.getTime() >= holdEnd) {
+      return { kind: 'refused', status: 409, message: m.reservationOver };
     }
+    if (current.reserved_until <= stamp) {
+      if (vacancies(db, territory, now, { id: current.id }) < 1) {
+        return { kind: 'refused', status: 409, message: m.reservationLost };
+      }
+      const otherSeat = unpaidApplicationsOf(db, current.mobile).some(
+        (row) => row.id !== current.id && holdsSeat(row, now),
+      );
+      const address = current.client_address;
+      const addressFull =
+        address !== null && seatsHeldFrom(db, address, now, current.id) >= meta.seatsPerAddress;
+      if (otherSeat || addressFull) {
+        return { kind: 'refused', status: 409, message: m.reservationOver };
+      }
+    }
+    const until = Math.min(now.getTime() + meta.holdMs, holdEnd);
     db.prepare(
       'UPDATE reporter_applications SET reserved_until = ?, updated_at = ? WHERE id = ?',
-    ).run(new Date(now.getTime() + meta.holdMs).toISOString(), stamp, current.id);
+    ).run(new Date(until).toISOString(), stamp, current.id);
 
     const open = payments.filter((payment) => payment.status === 'created').pop();
     if (open) {

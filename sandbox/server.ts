@@ -108,6 +108,8 @@ export interface SandboxOptions {
   gateway?: Partial<GatewaySettings>;
   /** How long an application keeps its seat while its deposit is unpaid (default 30 min). */
   applicationHoldMs?: number;
+  /** The longest an application keeps its seat unpaid, renewals included (default 2 h). */
+  applicationHoldTotalMs?: number;
   /** Largest application photo and document (default 5 MiB, 10 MiB). */
   applicationFiles?: Partial<ApplicationFileLimits>;
   /**
@@ -304,6 +306,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       newsMedia: opts.newsMedia,
       gateway,
       applicationHoldMs: opts.applicationHoldMs,
+      applicationHoldTotalMs: opts.applicationHoldTotalMs,
       applicationFiles: opts.applicationFiles,
     });
     const storageRoot = ensureStorage(opts.dataDir);

@@ -200,12 +200,15 @@ export function isConfigured(territory: TerritoryRow | undefined): territory is 
   return territory !== undefined && territory.status === 'active';
 }
 
-/** Applications a seat count leaves out: one by id, or a mobile's unpaid ones. */
+/** Applications a seat count leaves out: one by id, or an applicant's unpaid ones. */
 export interface SeatExceptions {
   /** The application that asks to renew its own reservation. */
   id?: number;
-  /** An applicant applying again: their unpaid applications are about to be replaced. */
-  mobile?: string;
+  /**
+   * An applicant applying again (the same mobile and the same email): their unpaid
+   * applications are about to be replaced.
+   */
+  applicant?: { mobile: string; email: string };
 }
 
 /**
@@ -223,9 +226,16 @@ export function seatsTaken(
       `SELECT COUNT(*) AS count FROM reporter_applications
        WHERE territory_id = ? AND id <> ?
          AND (status = 'pending_review'
-           OR (status = 'payment_pending' AND reserved_until > ? AND mobile <> ?))`,
+           OR (status = 'payment_pending' AND reserved_until > ?
+             AND NOT (mobile = ? AND email = ?)))`,
     )
-    .get(territoryId, except.id ?? 0, now.toISOString(), except.mobile ?? '') as {
+    .get(
+      territoryId,
+      except.id ?? 0,
+      now.toISOString(),
+      except.applicant?.mobile ?? '',
+      except.applicant?.email ?? '',
+    ) as {
     count: number;
   };
   const { occupied } = db

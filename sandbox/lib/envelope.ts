@@ -52,6 +52,11 @@ export function failureAnswer(reply: FastifyReply, status: number, message: stri
   return { success: false as const, message };
 }
 
+export function tooManyAnswer(reply: FastifyReply, message: string, retryAfterSeconds: number) {
+  reply.code(429).header('Retry-After', String(retryAfterSeconds));
+  return { success: false as const, message };
+}
+
 export function validationAnswer(reply: FastifyReply, errors: ErrorBag) {
   reply.code(422);
   return validationBody(errors);

@@ -16,6 +16,7 @@ import {
   applicationRecord,
   fileApplication,
   findApplication,
+  firstSeatFreedFrom,
   paidApplicationOf,
   unpaidApplicationsOf,
   type ApplicationRow,
@@ -37,6 +38,7 @@ import {
   sendFailure,
   sendTooMany,
   sendValidation,
+  tooManyAnswer,
   validationAnswer,
 } from '../lib/envelope';
 import { withUpload, type Upload, type UploadSpec } from '../lib/uploads';
@@ -72,8 +74,13 @@ export const APPLICATION_ROUTE_MESSAGES = {
   designation: (expected: string) => `इस territory की designation "${expected}" है।`,
   mobileReporter: 'इस Mobile से पहले ही Reporter account है; Login करें।',
   emailReporter: 'इस Email से पहले ही Reporter account है; Login करें।',
-  mobilePaid: (applicationNo: string) =>
-    `इस Mobile की application ${applicationNo} पहले ही submit है और उसका Security Deposit जमा है।`,
+  // Never the application's number: whoever types a mobile is not told another person's
+  // application.
+  mobilePaid: 'इस Mobile की application पहले ही submit है और उसका Security Deposit जमा है।',
+  mobileHolds:
+    'इस Mobile से एक और application (दूसरी Email के साथ) Security Deposit के लिए रुकी है; उसी Email से apply करें या थोड़ी देर बाद फिर कोशिश करें।',
+  addressHolds:
+    'इस network से भेजी कई applications का Security Deposit अभी बाकी है; पहले उनका Security Deposit भरें या थोड़ी देर बाद फिर कोशिश करें।',
 } as const;
 
 const MAX_GATEWAY_TEXT = 255;
@@ -134,7 +141,12 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: SandboxCont
   app.post('/api/reporter/application/payment/order', async (request, reply) => {
     const found = lookup(request, reply, bodyFields(request.body), new ErrorBag());
     if (!found) return reply;
-    const outcome = depositOrder(db, found, { now: ctx.now(), holdMs: ctx.applicationHoldMs });
+    const outcome = depositOrder(db, found, {
+      now: ctx.now(),
+      holdMs: ctx.applicationHoldMs,
+      holdTotalMs: ctx.applicationHoldTotalMs,
+      seatsPerAddress: ctx.limits.applicationSeatsPerAddress,
+    });
     if (outcome.kind === 'refused') return failureAnswer(reply, outcome.status, outcome.message);
     const { application, payment } = outcome;
     if (outcome.kind === 'paid') {
@@ -265,14 +277,20 @@ function registerIntake(app: FastifyInstance, ctx: SandboxContext) {
     return stored;
   };
 
-  /** The database's side of the form's checks, at `now`, for the mobile the form names. */
-  const checksFor = (now: Date, mobileSent: string | null): ApplicationChecks => ({
+  /**
+   * The database's side of the form's checks, at `now`, for the applicant the form names (the
+   * mobile, as ten digits, and the email in lower case).
+   */
+  const checksFor = (
+    now: Date,
+    applicant: { mobile: string; email: string } | undefined,
+  ): ApplicationChecks => ({
     territory(id) {
       const territory = findTerritory(db, id);
       if (!territory) return m.unknownTerritory;
       if (!isConfigured(territory)) return m.notConfigured;
       // The applicant's own unpaid applications are replaced, so their seats count as free.
-      const free = vacancies(db, territory, now, { mobile: mobileSent ?? undefined });
+      const free = vacancies(db, territory, now, { applicant });
       return free > 0 ? null : m.full;
     },
     designation(id, designation) {
@@ -285,8 +303,7 @@ function registerIntake(app: FastifyInstance, ctx: SandboxContext) {
       }
       // A deposit paid without its confirmation arriving is found first (the gateway is asked).
       for (const row of unpaidApplicationsOf(db, mobile)) reconcileApplication(db, row, now);
-      const paid = paidApplicationOf(db, mobile);
-      return paid ? m.mobilePaid(paid.application_no) : null;
+      return paidApplicationOf(db, mobile) ? m.mobilePaid : null;
     },
     email(email) {
       const reporter = db.prepare('SELECT 1 FROM reporters WHERE email = ?').get(email);
@@ -301,10 +318,15 @@ function registerIntake(app: FastifyInstance, ctx: SandboxContext) {
     if (limiter.isLimited(address)) {
       return sendTooMany(reply, m.tooMany, limiter.retryAfterSeconds(address));
     }
+    // Every form counts, refused or taken: the refusals tell which mobiles and emails have a
+    // reporter account or a paid application, so asking them is as slow as filing.
+    limiter.hit(address);
     return withUpload(request, spec, async (upload) => {
       const now = ctx.now();
       const mobileSent = normalizeMobile(upload.field('mobile') ?? '');
-      const read = readApplicationForm(upload, limits, checksFor(now, mobileSent), now);
+      const emailSent = (upload.field('email') ?? '').trim().toLowerCase();
+      const applicant = mobileSent === null ? undefined : { mobile: mobileSent, email: emailSent };
+      const read = readApplicationForm(upload, limits, checksFor(now, applicant), now);
       if (!read.ok) return validationAnswer(reply, read.errors);
       const documents = await store(upload, read.form.files);
       let outcome: ReturnType<typeof fileApplication>;
@@ -313,24 +335,29 @@ function registerIntake(app: FastifyInstance, ctx: SandboxContext) {
           now,
           holdMs: ctx.applicationHoldMs,
           clientAddress: address,
+          seatsPerAddress: ctx.limits.applicationSeatsPerAddress,
         });
       } catch (error) {
         await remove(documents);
         throw error;
       }
       if (!outcome.ok) {
-        // The territory or the mobile changed while the upload was on its way.
         await remove(documents);
-        const errors = new ErrorBag();
-        if (outcome.reason === 'alreadyPaid') {
-          const paid = paidApplicationOf(db, read.form.mobile)!;
-          errors.add('mobile', m.mobilePaid(paid.application_no));
-        } else {
-          errors.add('reporter_territory_id', outcome.reason === 'full' ? m.full : m.notConfigured);
+        if (outcome.reason === 'addressHolds') {
+          const freed = firstSeatFreedFrom(db, address, now);
+          const seconds = freed ? Math.ceil((freed.getTime() - now.getTime()) / 1000) : 1;
+          return tooManyAnswer(reply, m.addressHolds, Math.max(1, seconds));
         }
-        return validationAnswer(reply, errors);
+        // Or the territory or the mobile changed while the upload was on its way.
+        const refusals = {
+          alreadyPaid: ['mobile', m.mobilePaid],
+          mobileHolds: ['mobile', m.mobileHolds],
+          full: ['reporter_territory_id', m.full],
+          notConfigured: ['reporter_territory_id', m.notConfigured],
+        } as const;
+        const [field, message] = refusals[outcome.reason];
+        return validationAnswer(reply, new ErrorBag().add(field, message));
       }
-      limiter.hit(address);
       const { application } = outcome;
       reply.code(201);
       return {

@@ -159,7 +159,10 @@ describe('POST /api/reporter/application', () => {
   });
 
   test('each refused field: 422, "errors" keyed by the field, "message" the first, nothing kept', async (t) => {
-    const sandbox = await startSandbox(t);
+    // Refusals count toward the address's budget; these cases are more than one address may send.
+    const sandbox = await startSandbox(t, {
+      limits: { applicationsPerIp: { max: 1000, windowMs: 60 * 60 * 1000 } },
+    });
     const { db } = sandbox;
     const huzur = territoryOf(db, 'tehsil', 'MP', 'Bhopal', 'Huzur');
     const niwari = territoryOf(db, 'district', 'MP', 'Niwari');
@@ -454,9 +457,7 @@ describe('POST /api/reporter/application', () => {
     );
     assert.equal(response.statusCode, 422);
     assert.deepEqual(response.json().errors, {
-      mobile: [
-        `इस Mobile की application ${applicationNo} पहले ही submit है और उसका Security Deposit जमा है।`,
-      ],
+      mobile: ['इस Mobile की application पहले ही submit है और उसका Security Deposit जमा है।'],
     });
     assert.deepEqual(
       applicationRows(sandbox).map((row) => row.status),
