@@ -3,13 +3,16 @@ import React from 'react';
 
 import { setDebugLogSink } from '../core/debugLog';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
+import { memoryPreferences } from '../testing/memoryStores';
 import { testServices } from '../testing/renderApp';
 import { renderScreen } from '../testing/renderScreen';
 import type { AppServices } from '../shell/services';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
+import { DepositPayments } from './depositPayments';
 import { ReporterSecurityDepositPaymentPage } from './ReporterSecurityDepositPaymentPage';
 import { ORDER_PATH, VERIFY_PATH } from './ReporterSecurityDepositPaymentPageState';
 import type { OpenReporterRazorpayCheckout, ReporterRazorpayResult } from './reporterRazorpayTypes';
+import { UnpaidApplicationStore } from './unpaidApplicationStore';
 
 const PROPS: ReporterSecurityDepositPaymentPageProps = {
   applicationNo: 'CRV-APP-2026-0042',
@@ -47,12 +50,18 @@ afterEach(() => {
 });
 
 async function open(backend: FakeBackend, openCheckout: OpenReporterRazorpayCheckout) {
-  const services = testServices({ http: backend });
+  const base = testServices({ http: backend });
+  const payments = new DepositPayments({
+    http: backend,
+    messenger: base.messenger,
+    openCheckout,
+    unpaid: new UnpaidApplicationStore(memoryPreferences().prefs),
+  });
+  const services = { ...base, payments };
   opened.push(services);
-  const drawn = await renderScreen(
-    <ReporterSecurityDepositPaymentPage {...PROPS} openCheckout={openCheckout} />,
-    { services },
-  );
+  const drawn = await renderScreen(<ReporterSecurityDepositPaymentPage {...PROPS} />, {
+    services,
+  });
   return drawn;
 }
 

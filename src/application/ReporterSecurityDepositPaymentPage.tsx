@@ -1,5 +1,5 @@
 import { AppIcon } from '../ui/icons';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
@@ -12,18 +12,11 @@ import { useScreenState } from '../ui/ScreenState';
 import { WrappingBrandButton } from '../ui/widgets/BrandButton';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
-import { checkoutOpener } from './openReporterRazorpayCheckout';
 import {
   _ReporterSecurityDepositPaymentPageState,
   backToLoginLabel,
   payButton,
 } from './ReporterSecurityDepositPaymentPageState';
-import type { OpenReporterRazorpayCheckout } from './reporterRazorpayTypes';
-
-export interface ReporterSecurityDepositPaymentPageViewProps extends ReporterSecurityDepositPaymentPageProps {
-  /** Runs one hosted checkout; handed in by the route. */
-  openCheckout: OpenReporterRazorpayCheckout;
-}
 
 const AMOUNT_NOTE =
   'Amount App में hard-code नहीं है। Backend territory का current Security Deposit ही Razorpay order में उपयोग होगा।';
@@ -37,18 +30,11 @@ const PAY_ICONS = { verified: 'check-decagram', payment: 'credit-card' } as cons
  * payment through the hosted checkout with the backend's verification. The text button goes
  * back to the login screen; the system back shows the territory step under this screen.
  */
-export function ReporterSecurityDepositPaymentPage(
-  props: ReporterSecurityDepositPaymentPageViewProps,
-) {
-  const { http, messenger, dialogs } = useServices();
+export function ReporterSecurityDepositPaymentPage(props: ReporterSecurityDepositPaymentPageProps) {
+  const { messenger, dialogs, payments } = useServices();
   const navigator = useNavigator();
-  const { openCheckout, ...pageProps } = props;
   const state = useScreenState(
-    () =>
-      new _ReporterSecurityDepositPaymentPageState(
-        { http, messenger, dialogs, openCheckout },
-        pageProps,
-      ),
+    () => new _ReporterSecurityDepositPaymentPageState({ messenger, dialogs, payments }, props),
   );
   const button = payButton(state, props);
 
@@ -171,11 +157,5 @@ const styles = StyleSheet.create({
   back: { marginTop: 10, alignSelf: 'center' },
 });
 
-/** The screen as the route table opens it: the hosted checkout comes from the app's services. */
-export function ReporterSecurityDepositPaymentRoute(
-  props: ReporterSecurityDepositPaymentPageProps,
-) {
-  const { checkout } = useServices();
-  const openCheckout = useMemo(() => checkoutOpener(checkout), [checkout]);
-  return <ReporterSecurityDepositPaymentPage {...props} openCheckout={openCheckout} />;
-}
+/** The screen as the route table opens it; the checkout comes from the app's payments. */
+export const ReporterSecurityDepositPaymentRoute = ReporterSecurityDepositPaymentPage;

@@ -1,9 +1,11 @@
 import { setDebugLogSink } from '../core/debugLog';
 import { NetworkError, TimeoutError } from '../core/errors';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
+import { memoryPreferences } from '../testing/memoryStores';
 import { Dialogs, type DialogSpec } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
+import { DepositPayments } from './depositPayments';
 import {
   _ReporterSecurityDepositPaymentPageState,
   backToLoginLabel,
@@ -13,10 +15,14 @@ import {
   VERIFY_PATH,
   withoutExceptionPrefix,
 } from './ReporterSecurityDepositPaymentPageState';
+import { FakeCheckoutBoundary } from '../device/checkoutFake';
+import { checkoutOpener } from './openReporterRazorpayCheckout';
 import type {
+  OpenReporterRazorpayCheckout,
   ReporterRazorpayCheckoutRequest,
   ReporterRazorpayResult,
 } from './reporterRazorpayTypes';
+import { UnpaidApplicationStore } from './unpaidApplicationStore';
 
 beforeEach(() => setDebugLogSink(() => undefined));
 
@@ -73,11 +79,17 @@ type Answer = ReturnType<typeof reply> | Error;
 /**
  * The screen's state with a scripted backend (order answers used one after another, the last
  * for every further call), a fake checkout and a dialog host that records each dialog and
- * closes it at once unless told not to.
+ * closes it at once unless told not to. The checkout answers the scripted results, or, with
+ * `gateway`, runs the app's checkout adapter on that fake gateway. `showAgain` draws the step
+ * once more for the same application, as the next showing of it.
  */
 function deposit(
   script: { orders: Answer[]; verifies?: Answer[]; checkouts?: ReporterRazorpayResult[] },
-  options: { holdDialogs?: boolean; props?: ReporterSecurityDepositPaymentPageProps } = {},
+  options: {
+    holdDialogs?: boolean;
+    props?: ReporterSecurityDepositPaymentPageProps;
+    gateway?: FakeCheckoutBoundary;
+  } = {},
 ) {
   const backend = new FakeBackend();
   for (const a of script.orders) backend.on('POST', ORDER_PATH, a);
@@ -100,21 +112,33 @@ function deposit(
   });
   const results = [...(script.checkouts ?? [SUCCESS])];
   const checkoutRequests: ReporterRazorpayCheckoutRequest[] = [];
-  const openCheckout = jest.fn(async (request: ReporterRazorpayCheckoutRequest) => {
+  const adapter = options.gateway ? checkoutOpener(options.gateway) : null;
+  const openCheckout = jest.fn<
+    ReturnType<OpenReporterRazorpayCheckout>,
+    Parameters<OpenReporterRazorpayCheckout>
+  >(async (request, wait) => {
     checkoutRequests.push(request);
+    if (adapter) return adapter(request, wait);
     return results.length > 1 ? results.shift()! : results[0]!;
   });
-  const state = new _ReporterSecurityDepositPaymentPageState(
-    { http: backend, messenger, dialogs, openCheckout },
-    options.props ?? PROPS,
-  );
-  state.attach();
-  // Every status line the screen showed, in order.
-  const statusLines: string[] = [];
-  let line = state._statusMessage;
-  state.subscribe(() => {
-    if (state._statusMessage !== line) statusLines.push((line = state._statusMessage));
-  });
+  const kept = memoryPreferences();
+  const unpaid = new UnpaidApplicationStore(kept.prefs);
+  const payments = new DepositPayments({ http: backend, messenger, openCheckout, unpaid });
+  const show = () => {
+    const screen = new _ReporterSecurityDepositPaymentPageState(
+      { messenger, dialogs, payments },
+      options.props ?? PROPS,
+    );
+    screen.attach();
+    // Every status line the screen showed, in order.
+    const lines: string[] = [];
+    let line = screen._statusMessage;
+    screen.subscribe(() => {
+      if (screen._statusMessage !== line) lines.push((line = screen._statusMessage));
+    });
+    return { screen, lines };
+  };
+  const { screen: state, lines: statusLines } = show();
   return {
     state,
     backend,
@@ -124,6 +148,10 @@ function deposit(
     checkoutRequests,
     openCheckout,
     statusLines,
+    payments,
+    unpaid,
+    kept: kept.values,
+    showAgain: show,
   };
 }
 
@@ -359,6 +387,41 @@ describe('one press of the pay button', () => {
     expect(d.state._statusMessage).toBe('');
   });
 
+  test.each([
+    ['a list', '[]'],
+    ['a text', '"ok"'],
+    ['a number', '1'],
+    ['true', 'true'],
+  ])('a 2xx verify answer that is %s is no confirmation: the recovery asks', async (_, body) => {
+    const d = deposit({
+      orders: [payable(), payable({ reused_order: true })],
+      verifies: [reply(200, body)],
+    });
+    await d.state._startPayment();
+    expect(d.backend.callsTo(ORDER_PATH)).toHaveLength(2);
+    expect(flags(d.state)).toEqual(AWAITING);
+    expect(d.statusLines).toEqual([
+      T.creatingOrder,
+      T.openingCheckout,
+      T.verifying,
+      T.recovering,
+      T.pendingLine,
+    ]);
+    expect(d.shown).toEqual([[T.stillPending, true]]);
+    expect(d.dialogSpecs).toEqual([]);
+  });
+
+  test.each([
+    ['an empty body', ''],
+    ['an object', '{"data":[]}'],
+  ])('a 2xx verify answer with %s confirms', async (_, body) => {
+    const d = deposit({ orders: [payable()], verifies: [reply(200, body)] });
+    await d.state._startPayment();
+    expect(d.backend.callsTo(ORDER_PATH)).toHaveLength(1);
+    expect(flags(d.state)).toEqual(VERIFIED);
+    expect(d.state._statusMessage).toBe(T.verified);
+  });
+
   test('an amount written 100.0 is no integer', async () => {
     const body = JSON.stringify(orderBody()).replace('"amount":250000', '"amount":100.0');
     expect(body).toContain('"amount":100.0');
@@ -526,19 +589,309 @@ describe('the action guard', () => {
     await d.state._startPayment();
     expect(d.backend.callsTo(ORDER_PATH)).toHaveLength(1);
   });
+});
 
-  test('a screen closed during the checkout sends no verify and shows nothing', async () => {
-    const checkout = deferred<ReporterRazorpayResult>();
-    const d = deposit({ orders: [payable()], verifies: [reply(200, { success: true })] });
-    d.openCheckout.mockReturnValueOnce(checkout.promise);
+/** Lets the pending promise callbacks run (the fake backend and fake gateway answer in them). */
+async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+const APP_NO = PROPS.applicationNo;
+const KEPT_ARGS = JSON.stringify(PROPS);
+
+describe('a checkout whose screen has gone', () => {
+  /** Pays up to the open checkout of the fake gateway, then closes the screen. */
+  async function leaveDuringCheckout(script: { orders: Answer[]; verifies?: Answer[] }) {
+    const gateway = new FakeCheckoutBoundary();
+    const d = deposit(script, { gateway });
     const run = d.state._startPayment();
-    while (d.openCheckout.mock.calls.length === 0) await Promise.resolve();
+    while (gateway.instances.length === 0) await Promise.resolve();
+    await settle();
     d.state.dispose();
-    checkout.resolve(SUCCESS);
+    return { ...d, gateway, run };
+  }
+
+  const SIGNED = { paymentId: ' pay_Z9y8X7 ', orderId: ' order_Q1w2E3 ', signature: 'c0ffee' };
+
+  test.each<{
+    name: string;
+    orders: Answer[];
+    verifies?: Answer[];
+    message: [string, boolean];
+    again: typeof READY;
+    againStatus: string;
+    againRed?: string;
+    dialog?: string;
+    keptAfter: string | undefined;
+  }>([
+    {
+      name: 'verified: the message on top, the next showing verified with its dialog',
+      orders: [payable()],
+      verifies: [
+        reply(200, {
+          success: true,
+          message: 'Deposit जमा हो गया।',
+          data: { payment: { receipt: 'RCPT-17' } },
+        }),
+      ],
+      message: [`Application ${APP_NO}: Deposit जमा हो गया।`, false],
+      again: VERIFIED,
+      againStatus: 'Deposit जमा हो गया।',
+      dialog: WITH_RECEIPT,
+      keptAfter: undefined,
+    },
+    {
+      name: 'the verify fails and the recovery finds it held: verified in the recovered wording',
+      orders: [
+        payable(),
+        reply(200, {
+          success: true,
+          data: { payment: { status: 'captured', deposit_status: 'held' } },
+        }),
+      ],
+      verifies: [new TimeoutError(20)],
+      message: [`Application ${APP_NO}: ${T.recovered}`, false],
+      again: VERIFIED,
+      againStatus: T.recovered,
+      dialog: WITHOUT_RECEIPT,
+      keptAfter: undefined,
+    },
+    {
+      name: 'neither the verify nor the recovery confirms: the next showing awaits the check',
+      orders: [payable(), new NetworkError('connection refused')],
+      verifies: [reply(500, '')],
+      message: [`Application ${APP_NO}: ${T.stillPending}`, true],
+      again: AWAITING,
+      againStatus: T.pendingLine,
+      againRed: T.stillPending,
+      keptAfter: KEPT_ARGS,
+    },
+  ])('a success after the screen went is verified; $name', async (c) => {
+    const d = await leaveDuringCheckout({ orders: c.orders, verifies: c.verifies });
+    expect(d.kept.get('reporter_unpaid_application')).toBe(KEPT_ARGS);
+    d.gateway.last.emit('payment.success', SIGNED);
+    await d.run;
+    await settle();
+
+    // The verify went out with the checkout's ids, trimmed, while no screen showed the step.
+    const verify = d.backend.callsTo(VERIFY_PATH);
+    expect(verify).toHaveLength(1);
+    expect(JSON.parse(verify[0]!.body!)).toMatchObject({
+      payment_id: 17,
+      razorpay_order_id: 'order_Q1w2E3',
+      razorpay_payment_id: 'pay_Z9y8X7',
+      razorpay_signature: 'c0ffee',
+    });
+    expect(d.shown).toEqual([c.message]);
+    expect(d.dialogSpecs).toEqual([]);
+
+    // The next showing of the step for that application shows what it came to.
+    d.shown.length = 0;
+    const again = d.showAgain();
+    await settle();
+    expect(flags(again.screen)).toEqual(c.again);
+    expect(again.screen._statusMessage).toBe(c.againStatus);
+    expect(d.shown).toEqual(c.againRed === undefined ? [] : [[c.againRed, true]]);
+    expect(d.dialogSpecs.map((spec) => spec.text)).toEqual(
+      c.dialog === undefined ? [] : [c.dialog],
+    );
+    expect(d.kept.get('reporter_unpaid_application')).toBe(c.keptAfter);
+    // Shown once: a third showing starts afresh.
+    expect(flags(d.showAgain().screen)).toEqual(READY);
+  });
+
+  test('a checkout closed after the screen went sends nothing and leaves nothing to show', async () => {
+    const d = await leaveDuringCheckout({ orders: [payable()] });
+    d.gateway.last.emit('payment.error', { message: 'Payment cancelled by user' });
+    await d.run;
+    await settle();
+    expect(d.backend.callsTo(VERIFY_PATH)).toHaveLength(0);
+    expect(d.backend.callsTo(ORDER_PATH)).toHaveLength(1);
+    expect(d.shown).toEqual([]);
+    expect(flags(d.showAgain().screen)).toEqual(READY);
+  });
+
+  test('the step shown again while the verify is under way shows it processing, then its outcome', async () => {
+    const verify = deferred<ReturnType<typeof reply>>();
+    const d = await leaveDuringCheckout({ orders: [payable()] });
+    d.backend.on('POST', VERIFY_PATH, () => verify.promise);
+    d.gateway.last.emit('payment.success', SIGNED);
+    await settle();
+    const again = d.showAgain();
+    expect(flags(again.screen)).toEqual({
+      processing: true,
+      verified: false,
+      needsStatusCheck: true,
+    });
+    expect(again.screen._statusMessage).toBe(T.verifying);
+    expect(payButton(again.screen, PROPS)).toMatchObject({
+      label: 'PROCESSING...',
+      enabled: false,
+    });
+
+    verify.resolve(reply(200, { success: true }));
+    await d.run;
+    await settle();
+    expect(flags(again.screen)).toEqual(VERIFIED);
+    expect(again.lines).toEqual([T.verified]);
+    expect(d.dialogSpecs.map((spec) => spec.text)).toEqual([WITHOUT_RECEIPT]);
+    // The screen showed it: nothing on top, nothing kept for later.
+    expect(d.shown).toEqual([]);
+    expect(d.payments.takeKept(APP_NO)).toBeNull();
+  });
+
+  test.each([
+    ['no payment id', { orderId: 'order_Q1w2E3', signature: 'c0ffee' }],
+    ['no signature', { paymentId: 'pay_Z9y8X7', orderId: 'order_Q1w2E3' }],
+    ['a blank order id', { paymentId: 'pay_Z9y8X7', orderId: '  ', signature: 'c0ffee' }],
+  ])('a success with %s is incomplete: no verify', async (_, event) => {
+    const gateway = new FakeCheckoutBoundary();
+    const d = deposit({ orders: [payable()] }, { gateway });
+    const run = d.state._startPayment();
+    while (gateway.instances.length === 0) await Promise.resolve();
+    await settle();
+    gateway.last.emit('payment.success', event);
     await run;
     expect(d.backend.callsTo(VERIFY_PATH)).toHaveLength(0);
+    expect(d.shown).toEqual([[T.incompleteSuccess, true]]);
+    expect(flags(d.state)).toEqual(READY);
+  });
+});
+
+describe('the checkout time-out', () => {
+  // The 600 seconds pass on fake timers; the dialog host closes its dialogs in a microtask.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const TIMEOUT_TEXT =
+    'Payment session timeout हो गया। अगर पैसा कट गया हो तो दोबारा payment न करें; CHECK PAYMENT STATUS दबाएँ।';
+
+  async function timedOut(script: { orders: Answer[]; verifies?: Answer[] }) {
+    const gateway = new FakeCheckoutBoundary();
+    const d = deposit(script, { gateway });
+    const run = d.state._startPayment();
+    while (gateway.instances.length === 0) await Promise.resolve();
+    await settle();
+    await jest.advanceTimersByTimeAsync(600_000);
+    await run;
+    return { ...d, gateway };
+  }
+
+  test('awaits the check as a success does: CHECK PAYMENT STATUS and the pending line', async () => {
+    const d = await timedOut({ orders: [payable()] });
+    expect(flags(d.state)).toEqual(AWAITING);
+    expect(d.statusLines).toEqual([T.creatingOrder, T.openingCheckout, T.pendingLine]);
+    expect(d.shown).toEqual([[TIMEOUT_TEXT, true]]);
+    expect(payButton(d.state, PROPS)).toEqual({
+      label: 'CHECK PAYMENT STATUS',
+      icon: 'payment',
+      enabled: true,
+    });
+    expect(backToLoginLabel(d.state)).toBe('BACK TO LOGIN');
+  });
+
+  test('a success in the same checkout after the time-out is verified', async () => {
+    const d = await timedOut({ orders: [payable()], verifies: [reply(200, { success: true })] });
+    d.shown.length = 0;
+    expect(
+      d.gateway.last.emit('payment.success', {
+        paymentId: 'pay_late',
+        orderId: 'order_Q1w2E3',
+        signature: 'c0ffee',
+      }),
+    ).toBe(true);
+    await settle();
+    const verify = d.backend.callsTo(VERIFY_PATH);
+    expect(verify).toHaveLength(1);
+    expect(JSON.parse(verify[0]!.body!)).toMatchObject({ razorpay_payment_id: 'pay_late' });
+    expect(flags(d.state)).toEqual(VERIFIED);
+    expect(d.statusLines.slice(-2)).toEqual([T.verifying, T.verified]);
+    expect(d.dialogSpecs.map((spec) => spec.text)).toEqual([WITHOUT_RECEIPT]);
+    expect(d.gateway.last.handlerCount).toBe(0);
+  });
+
+  test('a late failure of that checkout changes nothing', async () => {
+    const d = await timedOut({ orders: [payable()] });
+    d.shown.length = 0;
+    d.gateway.last.emit('payment.error', { message: 'Payment cancelled by user' });
+    await settle();
+    expect(flags(d.state)).toEqual(AWAITING);
     expect(d.shown).toEqual([]);
-    expect(d.dialogSpecs).toEqual([]);
+    expect(d.backend.callsTo(VERIFY_PATH)).toHaveLength(0);
+  });
+
+  test('a time-out after the screen went: told on top, and the next showing awaits the check', async () => {
+    const gateway = new FakeCheckoutBoundary();
+    const d = deposit({ orders: [payable()] }, { gateway });
+    const run = d.state._startPayment();
+    while (gateway.instances.length === 0) await Promise.resolve();
+    await settle();
+    d.state.dispose();
+    await jest.advanceTimersByTimeAsync(600_000);
+    await run;
+    expect(d.shown).toEqual([[`Application ${APP_NO}: ${TIMEOUT_TEXT}`, true]]);
+    const again = d.showAgain();
+    expect(flags(again.screen)).toEqual(AWAITING);
+    expect(again.screen._statusMessage).toBe(T.pendingLine);
+  });
+});
+
+describe('the unpaid application kept on the device', () => {
+  test('from the moment the step opens, with only its arguments', async () => {
+    const d = deposit({ orders: [payable()] });
+    await settle();
+    expect([...d.kept.entries()]).toEqual([['reporter_unpaid_application', KEPT_ARGS]]);
+    for (const secret of ['token', 'signature', 'razorpay', 'key_id']) {
+      expect(KEPT_ARGS).not.toContain(secret);
+    }
+  });
+
+  test('not for an application without a number', async () => {
+    const d = deposit({ orders: [payable()] }, { props: { ...PROPS, applicationNo: '-' } });
+    await settle();
+    expect(d.kept.size).toBe(0);
+  });
+
+  test.each<[string, Answer, string | undefined]>([
+    ['the deposit is confirmed', paidHeld(), undefined],
+    [
+      'the backend knows no such application (404)',
+      reply(404, {
+        success: false,
+        message: 'Application नहीं मिली; Application number और Mobile जाँचें।',
+      }),
+      undefined,
+    ],
+    [
+      'a newer application replaced it (409)',
+      reply(409, {
+        success: false,
+        message:
+          'यह application नई application से बदल दी गई है; नई application का Security Deposit भरें।',
+      }),
+      undefined,
+    ],
+    [
+      'it was replaced after its deposit was paid (409)',
+      reply(409, {
+        success: false,
+        message:
+          'यह application नई application से बदल दी गई थी; इसका जमा Security Deposit वापस (refund) किया जाएगा।',
+      }),
+      undefined,
+    ],
+    [
+      'the territory closed meanwhile (409): it stays',
+      reply(409, { success: false, message: 'यह Reporter territory अब applications नहीं ले रही।' }),
+      KEPT_ARGS,
+    ],
+    ['the server failed (500): it stays', reply(500, { message: 'Server error' }), KEPT_ARGS],
+    ['no connection: it stays', new NetworkError('connection refused'), KEPT_ARGS],
+  ])('after an order answer when %s', async (_, answer, kept) => {
+    const d = deposit({ orders: [answer] });
+    await d.state._startPayment();
+    await settle();
+    expect(d.kept.get('reporter_unpaid_application')).toBe(kept);
   });
 });
 

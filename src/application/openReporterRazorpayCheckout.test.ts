@@ -200,6 +200,69 @@ describe('waiting', () => {
   });
 });
 
+describe('an outcome after the time-out', () => {
+  it('goes to onLateOutcome once, from a checkout that was open; then the handlers are cleared', async () => {
+    const gateway = new FakeCheckoutBoundary();
+    const late = jest.fn();
+    const result = openReporterRazorpayCheckout(request(), gateway, { onLateOutcome: late });
+    await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(600_000);
+    await expect(result).resolves.toMatchObject({ success: false, message: TIMEOUT_MESSAGE });
+    const checkout = gateway.last;
+    expect(checkout.calls).not.toContain('clear');
+
+    expect(
+      checkout.emit('payment.success', {
+        paymentId: ' pay_late ',
+        orderId: 'order_Q1',
+        signature: 's',
+      }),
+    ).toBe(true);
+    expect(late.mock.calls).toEqual([
+      [{ success: true, paymentId: 'pay_late', orderId: 'order_Q1', signature: 's', message: '' }],
+    ]);
+    expect(checkout.handlerCount).toBe(0);
+    expect(checkout.emit('payment.error', { message: 'later still' })).toBe(false);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands over a late failure as well', async () => {
+    const gateway = new FakeCheckoutBoundary();
+    const late = jest.fn();
+    void openReporterRazorpayCheckout(request(), gateway, { onLateOutcome: late });
+    await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(600_000);
+    gateway.last.emit('payment.error', { code: 2 });
+    expect(late).toHaveBeenCalledWith(
+      expect.objectContaining({ success: false, message: 'Payment failed. Error code: 2' }),
+    );
+  });
+
+  it('is not waited for from a checkout still opening at the time-out', async () => {
+    const clear = jest.fn();
+    const late = jest.fn();
+    const boundary: CheckoutBoundary = {
+      create: () => ({ on: () => undefined, open: () => new Promise(() => undefined), clear }),
+    };
+    const result = openReporterRazorpayCheckout(request(), boundary, { onLateOutcome: late });
+    await jest.advanceTimersByTimeAsync(600_000);
+    await expect(result).resolves.toMatchObject({ message: TIMEOUT_MESSAGE });
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+
+  it('is never called for an outcome within the wait', async () => {
+    const gateway = new FakeCheckoutBoundary();
+    const late = jest.fn();
+    const result = openReporterRazorpayCheckout(request(), gateway, { onLateOutcome: late });
+    await Promise.resolve();
+    gateway.last.emit('payment.success', { paymentId: 'pay_1' });
+    gateway.last.emit('payment.error', { message: 'after' });
+    await expect(result).resolves.toMatchObject({ success: true });
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(late).not.toHaveBeenCalled();
+  });
+});
+
 describe('a checkout that cannot open', () => {
   it.each([
     ['an app failure', new AppException('script missing'), 'Exception: script missing'],

@@ -10,6 +10,7 @@ import {
   PAYMENT_SUCCESS,
 } from '../device/checkoutTypes';
 import type {
+  CheckoutWaitOptions,
   OpenReporterRazorpayCheckout,
   ReporterRazorpayCheckoutRequest,
   ReporterRazorpayResult,
@@ -93,27 +94,59 @@ function clearQuietly(instance: CheckoutInstance | null): void {
   }
 }
 
+/** Whether a checkout result is the time-out's: the checkout may still be open then. */
+export function isCheckoutTimeout(result: ReporterRazorpayResult): boolean {
+  return !result.success && result.message === CHECKOUT_TIMEOUT_MESSAGE;
+}
+
 /**
  * Runs one hosted checkout: opens it with the request's options and settles with the first
  * outcome (success, error, a failure to open, or the time-out after 600 seconds). The handlers
  * are cleared after that outcome. Never rejects.
+ *
+ * A checkout that was open when the time-out came may still be paid in (the web overlay stays,
+ * the gateway's screen on Android too): with `onLateOutcome` its handlers stay until its own
+ * first outcome, which goes there instead of reaching nobody; a checkout still opening at the
+ * time-out is given up.
  */
 export function openReporterRazorpayCheckout(
   request: ReporterRazorpayCheckoutRequest,
   boundary: CheckoutBoundary,
+  options: CheckoutWaitOptions = {},
 ): Promise<ReporterRazorpayResult> {
+  const { onLateOutcome } = options;
   return new Promise<ReporterRazorpayResult>((resolve) => {
     let instance: CheckoutInstance | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    let opened = false;
+    let listening = true;
 
-    // A promise settles once: the first outcome is the result, a later one only clears again.
+    const stopListening = () => {
+      listening = false;
+      clearQuietly(instance);
+    };
+    // The first outcome is the result; one after the time-out is the late outcome; any later
+    // one only clears again.
     const finish = (result: ReporterRazorpayResult) => {
       clearTimeout(timer);
-      resolve(result);
-      clearQuietly(instance);
+      if (!settled) {
+        settled = true;
+        resolve(result);
+        stopListening();
+        return;
+      }
+      const late = listening;
+      stopListening();
+      if (late) onLateOutcome?.(result);
     };
     const openFailed = (error: unknown) =>
       finish(failure(CHECKOUT_OPEN_FAILURE_PREFIX + describeError(error)));
+    const timedOut = () => {
+      settled = true;
+      resolve(failure(CHECKOUT_TIMEOUT_MESSAGE));
+      if (!(opened && onLateOutcome)) stopListening();
+    };
 
     try {
       instance = boundary.create();
@@ -121,9 +154,9 @@ export function openReporterRazorpayCheckout(
       instance.on(PAYMENT_ERROR, (event) => finish(failure(paymentErrorText(event))));
       // The payment goes on in the wallet's app; the call keeps waiting.
       instance.on(PAYMENT_EXTERNAL_WALLET, () => undefined);
-      const options = checkoutOptions(request);
-      timer = setTimeout(() => finish(failure(CHECKOUT_TIMEOUT_MESSAGE)), CHECKOUT_WAIT_MS);
-      instance.open(options).catch(openFailed);
+      const openOptions = checkoutOptions(request);
+      timer = setTimeout(timedOut, CHECKOUT_WAIT_MS);
+      instance.open(openOptions).then(() => void (opened = true), openFailed);
     } catch (error) {
       openFailed(error);
     }
@@ -132,5 +165,5 @@ export function openReporterRazorpayCheckout(
 
 /** The checkout opener over one boundary, as the deposit screen takes it. */
 export function checkoutOpener(boundary: CheckoutBoundary): OpenReporterRazorpayCheckout {
-  return (request) => openReporterRazorpayCheckout(request, boundary);
+  return (request, options) => openReporterRazorpayCheckout(request, boundary, options);
 }

@@ -26,7 +26,16 @@ export interface ReporterRazorpayResult {
   readonly message: string;
 }
 
+export interface CheckoutWaitOptions {
+  /**
+   * Gets the first outcome of a checkout that was still open when the wait ran out (a payment
+   * made in it after the time-out result was returned).
+   */
+  onLateOutcome?: (result: ReporterRazorpayResult) => void;
+}
+
 /** Runs one hosted checkout to its first outcome; never fails with an error. */
 export type OpenReporterRazorpayCheckout = (
   request: ReporterRazorpayCheckoutRequest,
+  options?: CheckoutWaitOptions,
 ) => Promise<ReporterRazorpayResult>;

@@ -1,9 +1,14 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import React from 'react';
 
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
-import { memorySession } from '../testing/memoryStores';
+import { DepositPayments } from '../application/depositPayments';
+import {
+  UNPAID_APPLICATION_KEY,
+  UnpaidApplicationStore,
+} from '../application/unpaidApplicationStore';
+import { memoryPreferences, memorySession } from '../testing/memoryStores';
 import { renderApp, testServices } from '../testing/renderApp';
 import { renderScreen } from '../testing/renderScreen';
 import type { Messenger } from '../ui/messenger';
@@ -189,6 +194,97 @@ describe('login screen', () => {
         expect(applyButton().props.accessibilityState).toMatchObject({ disabled: false }),
       );
       expect(services.messenger.showing).toMatchObject({ text: 'Galat password', error: true });
+    });
+  });
+
+  describe('the way back to an unpaid deposit', () => {
+    const KEPT = {
+      applicationNo: 'CRVA-2026-000042',
+      fullName: 'Sunita Sharma',
+      mobile: '9812345670',
+      email: 'sunita.sharma@example.org',
+      location: 'बैरसिया, भोपाल, मध्य प्रदेश',
+      designation: 'Tehsil / Block Reporter',
+      securityDepositAmount: '5000',
+      currency: 'INR',
+    };
+    const LABEL = 'CRVA-2026-000042 का SECURITY DEPOSIT भरें';
+
+    /** The login screen on a device that keeps `stored` as its unpaid application. */
+    async function loginWithKept(stored: string | null, http = new FakeBackend()) {
+      const kept = memoryPreferences();
+      if (stored !== null) kept.values.set(UNPAID_APPLICATION_KEY, stored);
+      const base = testServices({ http });
+      const unpaid = new UnpaidApplicationStore(kept.prefs);
+      const payments = new DepositPayments({
+        http,
+        messenger: base.messenger,
+        openCheckout: jest.fn(),
+        unpaid,
+      });
+      const drawn = await renderScreen(<ReporterLoginPage onLoginSuccess={jest.fn()} />, {
+        services: { ...base, payments },
+      });
+      messengers.push(drawn.services.messenger);
+      return { ...drawn, unpaid, kept: kept.values };
+    }
+
+    test('an outlined control under APPLY AS REPORTER names the application and opens its deposit step', async () => {
+      const { calls } = await loginWithKept(JSON.stringify(KEPT));
+      const control = await screen.findByRole('button', { name: LABEL });
+      // Its visible label is its name, and it comes right after "APPLY AS REPORTER".
+      expect(within(control).getByText(LABEL)).toBeTruthy();
+      const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+      expect(names.indexOf(LABEL)).toBe(names.indexOf('APPLY AS REPORTER') + 1);
+      await fireEvent.press(control);
+      expect(calls).toEqual([
+        { kind: 'push', route: 'ReporterSecurityDepositPaymentPage', params: KEPT },
+      ]);
+    });
+
+    test.each([
+      ['nothing kept', null],
+      ['a stored text that is no JSON', '{not json'],
+      ['a set of arguments with one missing', JSON.stringify({ ...KEPT, mobile: undefined })],
+      ['an argument that is no text', JSON.stringify({ ...KEPT, securityDepositAmount: 5000 })],
+      ['an empty application number', JSON.stringify({ ...KEPT, applicationNo: ' ' })],
+    ])('no such control with %s', async (_, stored) => {
+      await loginWithKept(stored);
+      await screen.findByRole('button', { name: 'APPLY AS REPORTER' });
+      await act(async () => undefined);
+      expect(screen.queryByText(/SECURITY DEPOSIT भरें$/)).toBeNull();
+    });
+
+    test('appears when the deposit step keeps an application, goes when it is confirmed', async () => {
+      const { unpaid, kept } = await loginWithKept(null);
+      await act(() => unpaid.remember(KEPT));
+      expect(screen.getByRole('button', { name: LABEL })).toBeTruthy();
+      expect(kept.get(UNPAID_APPLICATION_KEY)).toBe(JSON.stringify(KEPT));
+      // Another application's confirmation leaves it.
+      await act(() => unpaid.forget('CRVA-2026-000001'));
+      expect(screen.getByRole('button', { name: LABEL })).toBeTruthy();
+      await act(() => unpaid.forget(KEPT.applicationNo));
+      expect(screen.queryByRole('button', { name: LABEL })).toBeNull();
+      expect(kept.has(UNPAID_APPLICATION_KEY)).toBe(false);
+    });
+
+    test('is disabled while a login runs', async () => {
+      const answer = deferred<ReturnType<typeof reply>>();
+      const http = new FakeBackend().on('POST', '/api/reporter/login', () => answer.promise);
+      const { calls } = await loginWithKept(JSON.stringify(KEPT), http);
+      const control = await screen.findByRole('button', { name: LABEL });
+      await type('Reporter ID / Email / Mobile', 'CRV1001');
+      await type('Password', 'secret');
+      await pressLogin();
+      expect(control.props.accessibilityState).toMatchObject({ disabled: true });
+      await fireEvent.press(control);
+      expect(calls).toEqual([]);
+      answer.resolve(reply(401, { message: 'Galat password' }));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: LABEL }).props.accessibilityState).toMatchObject({
+          disabled: false,
+        }),
+      );
     });
   });
 });

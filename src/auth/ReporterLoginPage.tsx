@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import { Image, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { ReporterSecurityDepositPaymentPageProps } from '../application/applicationFlowProps';
 import { ReporterBackend } from '../core/backend';
 import { connectionFailureText, fieldFirst } from '../core/envelope';
 import { copyJson, isJsonObject, type JsonObject, jsonFrom, textOf } from '../core/json';
@@ -10,7 +11,7 @@ import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
-import { BrandButton } from '../ui/widgets/BrandButton';
+import { BrandButton, WrappingBrandButton } from '../ui/widgets/BrandButton';
 import { FormTextField, PasswordField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
 
@@ -18,11 +19,16 @@ const logo = require('../../assets/branding/corvane_logo.jpeg');
 
 export const DEVICE_NAME = 'Corvane Reporter App';
 
+/** The way back to an unpaid application's deposit, naming the application. */
+export function unpaidDepositLabel(applicationNo: string): string {
+  return `${applicationNo} का SECURITY DEPOSIT भरें`;
+}
+
 export interface ReporterLoginPageProps {
   onLoginSuccess: (token: string, reporter: JsonObject) => void;
 }
 
-type Deps = Pick<AppServices, 'http' | 'session' | 'messenger'> & {
+type Deps = Pick<AppServices, 'http' | 'session' | 'messenger' | 'payments'> & {
   navigator: Pick<Navigator, 'push'>;
 };
 
@@ -31,12 +37,32 @@ export class _ReporterLoginPageState extends ScreenState {
   _passwordText = '';
   _passwordHidden = true;
   _busy = false;
+  /** An application of this device whose deposit is not paid yet; the way back to it. */
+  _unpaidApplication: ReporterSecurityDepositPaymentPageProps | null = null;
+
+  private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly deps: Deps,
     private readonly props: ReporterLoginPageProps,
   ) {
     super();
+  }
+
+  /** While the screen shows it follows the unpaid application that the device keeps. */
+  override attach(): void {
+    super.attach();
+    if (this.unsubscribe !== null) return;
+    const { unpaid } = this.deps.payments;
+    const show = (application: ReporterSecurityDepositPaymentPageProps | null) =>
+      this.setState(() => void (this._unpaidApplication = application));
+    this.unsubscribe = unpaid.subscribe(show);
+    void unpaid.read().then(show);
+  }
+
+  protected override onDispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   setLoginText = (text: string) => this.setState(() => void (this._loginText = text));
@@ -90,6 +116,13 @@ export class _ReporterLoginPageState extends ScreenState {
     await this.deps.navigator.push('ReporterApplyLocationPage', {});
   };
 
+  /** Opens the deposit step of the unpaid application again. */
+  _openUnpaidDeposit = async (): Promise<void> => {
+    const application = this._unpaidApplication;
+    if (this._busy || application === null) return;
+    await this.deps.navigator.push('ReporterSecurityDepositPaymentPage', application);
+  };
+
   _openForgotPassword = async (): Promise<void> => {
     const typed = this._loginText.trim();
     const initialEmail = typed.includes('@') ? typed : '';
@@ -101,11 +134,12 @@ export class _ReporterLoginPageState extends ScreenState {
 }
 
 export function ReporterLoginPage(props: ReporterLoginPageProps) {
-  const { http, session, messenger } = useServices();
+  const { http, session, messenger, payments } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _ReporterLoginPageState({ http, session, messenger, navigator }, props),
+    () => new _ReporterLoginPageState({ http, session, messenger, payments, navigator }, props),
   );
+  const unpaid = state._unpaidApplication;
   const passwordRef = useRef<TextInput>(null);
   const busy = state._busy;
 
@@ -174,6 +208,18 @@ export function ReporterLoginPage(props: ReporterLoginPageProps) {
             onPress={() => void state._openReporterApplication()}
           />
         </View>
+        {unpaid !== null ? (
+          <View style={styles.applyRow}>
+            <WrappingBrandButton
+              label={unpaidDepositLabel(unpaid.applicationNo)}
+              mode="outlined"
+              icon="credit-card"
+              disabled={busy}
+              onPress={() => void state._openUnpaidDeposit()}
+              style={styles.unpaid}
+            />
+          </View>
+        ) : null}
 
         <Text style={styles.footnote}>Authorized Corvane reporters only</Text>
       </PageColumn>
@@ -202,6 +248,7 @@ const styles = StyleSheet.create({
   },
   forgotRow: { alignItems: 'flex-end', marginTop: -6, marginBottom: 10 },
   applyRow: { marginTop: 12 },
+  unpaid: { minHeight: 52 },
   footnote: {
     textAlign: 'center',
     color: colors.muted,

@@ -1,6 +1,7 @@
 import type { HttpResponse } from '../core/http';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
+import { testServices } from '../testing/renderApp';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import { _ReporterChangePasswordPageState } from './ReporterChangePasswordPage';
@@ -50,6 +51,7 @@ function loginScreen(backend: FakeBackend): Screen {
       http: backend,
       session: memorySession().session,
       messenger,
+      payments: testServices().payments,
       navigator: { push: async () => undefined },
     },
     { onLoginSuccess },

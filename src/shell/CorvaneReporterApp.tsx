@@ -5,6 +5,9 @@ import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DepositPayments } from '../application/depositPayments';
+import { checkoutOpener } from '../application/openReporterRazorpayCheckout';
+import { UnpaidApplicationStore } from '../application/unpaidApplicationStore';
 import { httpClient } from '../core/http';
 import { checkout } from '../device/checkout';
 import { location } from '../device/location';
@@ -32,6 +35,7 @@ import { SessionStore } from './SessionStore';
 export const APP_TITLE = 'Corvane Reporter App';
 
 export function createServices(): AppServices {
+  const messenger = new Messenger();
   return {
     http: httpClient,
     session: new SessionStore(secureStore, preferences),
@@ -41,7 +45,13 @@ export function createServices(): AppServices {
     map,
     checkout,
     drafts: new NewsDraftStore(preferences),
-    messenger: new Messenger(),
+    payments: new DepositPayments({
+      http: httpClient,
+      messenger,
+      openCheckout: checkoutOpener(checkout),
+      unpaid: new UnpaidApplicationStore(preferences),
+    }),
+    messenger,
     dialogs: new Dialogs(),
   };
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import type { DepositPayments } from '../application/depositPayments';
 import type { HttpClient } from '../core/http';
 import type { CheckoutBoundary } from '../device/checkoutTypes';
 import type { LocationService } from '../device/locationTypes';
@@ -27,6 +28,11 @@ export interface AppServices {
   checkout: CheckoutBoundary;
   /** The unsent text of the news form, kept on the device. */
   drafts: NewsDraftStore;
+  /**
+   * The security deposit's payments, followed to their end even when the deposit screen has
+   * gone, and the unpaid application kept on the device.
+   */
+  payments: DepositPayments;
   messenger: Messenger;
   dialogs: Dialogs;
 }

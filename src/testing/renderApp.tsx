@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { DepositPayments } from '../application/depositPayments';
+import { checkoutOpener } from '../application/openReporterRazorpayCheckout';
+import { UnpaidApplicationStore } from '../application/unpaidApplicationStore';
 import { CorvaneReporterApp } from '../shell/CorvaneReporterApp';
 import { preloadScreens } from '../shell/screens';
 import type { AppServices } from '../shell/services';
@@ -25,9 +28,13 @@ export const noPicker: Picker = {
   pickApplicantPhoto: async () => null,
 };
 
-/** Services for a test: a fake backend, in-memory stores and inert device boundaries. */
+/**
+ * Services for a test: a fake backend, in-memory stores and inert device boundaries. The deposit
+ * payments, unless given, run on the services' own backend, messenger and checkout.
+ */
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
-  return {
+  const { payments, ...given } = overrides;
+  const services: Omit<AppServices, 'payments'> = {
     http: new FakeBackend(),
     session: memorySession().session,
     picker: noPicker,
@@ -38,7 +45,18 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     drafts: new NewsDraftStore(memoryPreferences().prefs),
     messenger: new Messenger(),
     dialogs: new Dialogs(),
-    ...overrides,
+    ...given,
+  };
+  return {
+    ...services,
+    payments:
+      payments ??
+      new DepositPayments({
+        http: services.http,
+        messenger: services.messenger,
+        openCheckout: checkoutOpener(services.checkout),
+        unpaid: new UnpaidApplicationStore(memoryPreferences().prefs),
+      }),
   };
 }
 
