@@ -9,6 +9,7 @@ import { DEFAULT_NEWS_MEDIA_LIMITS, type NewsMediaLimits } from './newsForm';
 import type { Outbox } from './outbox';
 
 const TEN_MINUTES = 10 * 60 * 1000;
+const ONE_HOUR = 60 * 60 * 1000;
 
 export interface SandboxLimits {
   /** Failed logins per account (or per unknown identifier). */
@@ -25,15 +26,29 @@ export interface SandboxLimits {
    * account, also those that have not failed from it.
    */
   loginFailuresPerIpCeiling: number;
-  /** Reset code mails asked for per email address. */
+  /**
+   * Reset code mails asked for per email address from all client addresses together: a ceiling
+   * above what one address may ask for (resetCodeRequestsPerEmailAndIp).
+   */
   resetCodeRequestsPerEmail: RateRule;
+  /** Reset code mails asked for per email address from one client address. */
+  resetCodeRequestsPerEmailAndIp: RateRule;
   /** Reset code mails asked for per client address. */
   resetCodeRequestsPerIp: RateRule;
-  /** Code checks per email address on reset-password. */
+  /**
+   * Wrong reset codes per email address from all client addresses together: a ceiling above
+   * what one address may send (so one address never stops another's reset) that keeps guessing
+   * the six digits impractical.
+   */
   resetAttemptsPerEmail: RateRule;
+  /** Wrong reset codes per client address, over all email addresses. */
+  resetAttemptsPerIp: RateRule;
   /** How long a mailed reset code stays valid. */
   resetCodeTtlMs: number;
-  /** Wrong tries after which a reset code is deleted. */
+  /**
+   * Wrong codes after which one client address may try no more codes for one email address
+   * (within the code's lifetime). The code itself stays valid for everyone else.
+   */
   resetCodeMaxAttempts: number;
   /**
    * Reporter application forms answered per client address, refusals included (so that asking
@@ -51,9 +66,11 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   loginFailuresPerIp: { max: 30, windowMs: TEN_MINUTES },
   loginFailuresPerAccountCeiling: 50,
   loginFailuresPerIpCeiling: 100,
-  resetCodeRequestsPerEmail: { max: 3, windowMs: TEN_MINUTES },
+  resetCodeRequestsPerEmail: { max: 10, windowMs: TEN_MINUTES },
+  resetCodeRequestsPerEmailAndIp: { max: 3, windowMs: TEN_MINUTES },
   resetCodeRequestsPerIp: { max: 20, windowMs: TEN_MINUTES },
-  resetAttemptsPerEmail: { max: 10, windowMs: TEN_MINUTES },
+  resetAttemptsPerEmail: { max: 50, windowMs: ONE_HOUR },
+  resetAttemptsPerIp: { max: 20, windowMs: ONE_HOUR },
   resetCodeTtlMs: 15 * 60 * 1000,
   resetCodeMaxAttempts: 5,
   applicationsPerIp: { max: 20, windowMs: 60 * 60 * 1000 },
@@ -97,8 +114,11 @@ export interface SandboxContext {
   applicationFiles: ApplicationFileLimits;
   limiters: {
     resetCodePerEmail: SlidingWindowLimiter;
+    resetCodePerEmailAndIp: SlidingWindowLimiter;
     resetCodePerIp: SlidingWindowLimiter;
     resetAttemptsPerEmail: SlidingWindowLimiter;
+    resetAttemptsPerEmailAndIp: SlidingWindowLimiter;
+    resetAttemptsPerIp: SlidingWindowLimiter;
     applicationsPerIp: SlidingWindowLimiter;
     applicationLookupFailuresPerIp: SlidingWindowLimiter;
   };
@@ -151,8 +171,17 @@ export function createContext(
     ),
     limiters: {
       resetCodePerEmail: new SlidingWindowLimiter(limits.resetCodeRequestsPerEmail, clock),
+      resetCodePerEmailAndIp: new SlidingWindowLimiter(
+        limits.resetCodeRequestsPerEmailAndIp,
+        clock,
+      ),
       resetCodePerIp: new SlidingWindowLimiter(limits.resetCodeRequestsPerIp, clock),
       resetAttemptsPerEmail: new SlidingWindowLimiter(limits.resetAttemptsPerEmail, clock),
+      resetAttemptsPerEmailAndIp: new SlidingWindowLimiter(
+        { max: limits.resetCodeMaxAttempts, windowMs: limits.resetCodeTtlMs },
+        clock,
+      ),
+      resetAttemptsPerIp: new SlidingWindowLimiter(limits.resetAttemptsPerIp, clock),
       applicationsPerIp: new SlidingWindowLimiter(limits.applicationsPerIp, clock),
       applicationLookupFailuresPerIp: new SlidingWindowLimiter(
         limits.applicationLookupFailuresPerIp,

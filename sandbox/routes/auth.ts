@@ -59,6 +59,11 @@ const DEFAULT_DEVICE = 'Unknown device';
 // A stored hash of a password nobody has, so an unknown login costs as much time as a known one.
 const dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
+/** The key of an email address and a client address together. */
+function pairKey(email: string, address: string) {
+  return `${email} ${address}`;
+}
+
 function accountKey(reporter: ReporterRow | undefined, login: string) {
   return reporter ? `reporter:${reporter.id}` : `login:${login.trim().toLowerCase()}`;
 }
@@ -237,10 +242,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
     const email = readEmail(bodyFields(request.body), errors);
     if (email === null) return sendValidation(reply, errors);
 
-    for (const [limiter, key] of [
+    // One address may ask for a few mails per email address; all addresses together for a few
+    // more, so that one address cannot use up an email's mails and keep its owner from a code.
+    const mailCounts = [
       [limiters.resetCodePerIp, request.ip],
+      [limiters.resetCodePerEmailAndIp, pairKey(email, request.ip)],
       [limiters.resetCodePerEmail, email],
-    ] as const) {
+    ] as const;
+    for (const [limiter, key] of mailCounts) {
       if (limiter.isLimited(key)) {
         return sendTooMany(
           reply,
@@ -249,8 +258,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
         );
       }
     }
-    limiters.resetCodePerIp.hit(request.ip);
-    limiters.resetCodePerEmail.hit(email);
+    for (const [limiter, key] of mailCounts) limiter.hit(key);
 
     // Known and unknown addresses get the same answer, so this endpoint cannot be used to
     // find out which emails have an account; only a known one actually receives a code.
@@ -287,19 +295,32 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
     const password = readNewPassword(fields, errors);
     if (errors.has() || email === null || password === null) return sendValidation(reply, errors);
 
-    const attempts = limiters.resetAttemptsPerEmail;
-    if (attempts.isLimited(email)) {
-      return sendTooMany(
-        reply,
-        AUTH_MESSAGES.tooManyResetAttempts,
-        attempts.retryAfterSeconds(email),
-      );
+    // Wrong codes lock the address that sends them, not the code: per email and address, per
+    // address over all emails, and, as a ceiling that one address alone cannot reach, per email
+    // over all addresses (sandbox/README.md, "Limits", has the odds). The check is synchronous,
+    // so parallel guesses are counted like sequential ones.
+    const wrongCounts = [
+      [limiters.resetAttemptsPerEmailAndIp, pairKey(email, request.ip)],
+      [limiters.resetAttemptsPerIp, request.ip],
+      [limiters.resetAttemptsPerEmail, email],
+    ] as const;
+    for (const [limiter, key] of wrongCounts) {
+      if (limiter.isLimited(key)) {
+        return sendTooMany(
+          reply,
+          AUTH_MESSAGES.tooManyResetAttempts,
+          limiter.retryAfterSeconds(key),
+        );
+      }
     }
-    attempts.hit(email);
 
     // No "message" here: the app then shows the first "errors" entry.
-    const wrongCode = () =>
-      reply.code(422).send({ success: false, errors: { code: [AUTH_MESSAGES.codeWrong] } });
+    const wrongCode = () => {
+      for (const [limiter, key] of wrongCounts) limiter.hit(key);
+      return reply
+        .code(422)
+        .send({ success: false, errors: { code: [AUTH_MESSAGES.codeWrong] } });
+    };
 
     const reporter = findReporterByEmail(db, email);
     const row = reporter
@@ -312,13 +333,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
       return wrongCode();
     }
     if (!codeMatches(row, code)) {
-      if (row.attempts + 1 >= limits.resetCodeMaxAttempts) {
-        db.prepare('DELETE FROM password_reset_codes WHERE id = ?').run(row.id);
-      } else {
-        db.prepare('UPDATE password_reset_codes SET attempts = attempts + 1 WHERE id = ?').run(
-          row.id,
-        );
-      }
+      // Counted for the office's eyes only: the code stays valid, or anyone could end another
+      // person's reset with a few wrong codes.
+      db.prepare('UPDATE password_reset_codes SET attempts = attempts + 1 WHERE id = ?').run(
+        row.id,
+      );
       return wrongCode();
     }
 
@@ -338,7 +357,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
     })();
     if (!applied) return wrongCode();
     logins.clearAccount(accountKey(reporter, ''));
-    attempts.reset(email);
+    limiters.resetAttemptsPerEmail.reset(email);
+    limiters.resetAttemptsPerEmailAndIp.reset(pairKey(email, request.ip));
     return { success: true, message: AUTH_MESSAGES.resetOk };
   });
 

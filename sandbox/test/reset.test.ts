@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
 import { DEFAULT_LIMITS } from '../context';
 import { AUTH_MESSAGES } from '../routes/auth';
-import { login, me, post, startSandbox, tokenFor, type TestSandbox } from './helpers';
+import { login, me, startSandbox, tokenFor, type TestSandbox } from './helpers';
 
 const demo = SEED_REPORTERS.find((r) => r.reporter_code === DEMO_REPORTER_ID)!;
 const NEW_PASSWORD = 'नया-Pass-2026';
@@ -21,13 +21,23 @@ function forgot(sandbox: TestSandbox, email: unknown, remoteAddress?: string) {
   });
 }
 
-function reset(sandbox: TestSandbox, code: string, overrides: Record<string, unknown> = {}) {
-  return post(sandbox, '/api/reporter/reset-password', {
-    email: demo.email,
-    code,
-    password: NEW_PASSWORD,
-    password_confirmation: NEW_PASSWORD,
-    ...overrides,
+function reset(
+  sandbox: TestSandbox,
+  code: string,
+  overrides: Record<string, unknown> = {},
+  remoteAddress?: string,
+) {
+  return sandbox.app.inject({
+    method: 'POST',
+    url: '/api/reporter/reset-password',
+    payload: {
+      email: demo.email,
+      code,
+      password: NEW_PASSWORD,
+      password_confirmation: NEW_PASSWORD,
+      ...overrides,
+    },
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
 }
 
@@ -220,14 +230,23 @@ describe('reset-password', () => {
     });
   }
 
-  test('a code dies after the allowed number of wrong tries', async (t) => {
+  test('the allowed number of wrong tries locks that address out, not the code', async (t) => {
     const sandbox = await startSandbox(t);
     const code = await mailedCode(sandbox);
+    const guesser = '10.9.9.9';
     for (let i = 0; i < DEFAULT_LIMITS.resetCodeMaxAttempts; i += 1) {
-      assert.deepEqual((await reset(sandbox, otherCode(code))).json(), wrongCodeAnswer);
+      const wrong = await reset(sandbox, otherCode(code), {}, guesser);
+      assert.deepEqual(wrong.json(), wrongCodeAnswer);
     }
-    assert.deepEqual((await reset(sandbox, code)).json(), wrongCodeAnswer);
+    const refused = await reset(sandbox, code, {}, guesser);
+    assert.equal(refused.statusCode, 429);
+    assert.deepEqual(refused.json(), {
+      success: false,
+      message: AUTH_MESSAGES.tooManyResetAttempts,
+    });
     assert.equal((await login(sandbox, demo.reporter_code)).statusCode, 200);
+    // The owner, elsewhere, still resets with the same code.
+    assert.equal((await reset(sandbox, code)).statusCode, 200);
   });
 
   test('one try fewer than the limit leaves the code usable', async (t) => {
@@ -312,5 +331,58 @@ describe('reset-password', () => {
     assert.equal(ok.statusCode, 200);
     assert.equal((await login(sandbox, demo.reporter_code, exactlyEight)).statusCode, 200);
     assert.equal((await login(sandbox, demo.reporter_code, DEFAULT_DEMO_PASSWORD)).statusCode, 422);
+  });
+});
+
+describe('one address cannot stop another person’s reset', () => {
+  test('wrong codes and mail requests by the hundred from one address leave the owner’s reset working', async (t) => {
+    const sandbox = await startSandbox(t);
+    const attacker = '203.0.113.66';
+    const code = await mailedCode(sandbox);
+    const statuses = new Set<number>();
+    for (let i = 0; i < 100; i += 1) {
+      const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+      statuses.add((await reset(sandbox, guess, {}, attacker)).statusCode);
+      statuses.add((await forgot(sandbox, demo.email, attacker)).statusCode);
+    }
+    assert.deepEqual([...statuses].sort(), [200, 422, 429]);
+    // The owner asks for a code of their own and uses it.
+    const own = await forgot(sandbox, demo.email);
+    assert.equal(own.statusCode, 200, own.body);
+    const newest = sandbox.outbox.latestFor(demo.email)!.code!;
+    assert.equal((await reset(sandbox, newest)).statusCode, 200);
+  });
+
+  test('wrong codes per address are limited over all email addresses', async (t) => {
+    const sandbox = await startSandbox(t, {
+      limits: { resetAttemptsPerIp: { max: 3, windowMs: 60_000 } },
+    });
+    const code = await mailedCode(sandbox);
+    const others = SEED_REPORTERS.filter((r) => r.email !== demo.email).map((r) => r.email);
+    for (const email of others) {
+      assert.deepEqual((await reset(sandbox, code, { email }, '10.7.7.7')).json(), wrongCodeAnswer);
+    }
+    assert.equal((await reset(sandbox, code, {}, '10.7.7.7')).statusCode, 429);
+    assert.equal((await reset(sandbox, code, {}, '10.7.7.8')).statusCode, 200);
+  });
+
+  test('many addresses together meet the email’s ceiling, which then refuses everyone for a while', async (t) => {
+    const sandbox = await startSandbox(t, {
+      limits: { resetAttemptsPerEmail: { max: 12, windowMs: 60_000 } },
+    });
+    const code = await mailedCode(sandbox);
+    const perAddress = DEFAULT_LIMITS.resetCodeMaxAttempts;
+    let wrong = 0;
+    for (let n = 0; wrong < 12; n += 1) {
+      for (let i = 0; i < perAddress && wrong < 12; i += 1, wrong += 1) {
+        const answer = await reset(sandbox, otherCode(code), {}, `10.8.0.${n}`);
+        assert.deepEqual(answer.json(), wrongCodeAnswer);
+      }
+    }
+    const refused = await reset(sandbox, code);
+    assert.equal(refused.statusCode, 429);
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+    sandbox.clock.advance(60_000);
+    assert.equal((await reset(sandbox, code)).statusCode, 200);
   });
 });
