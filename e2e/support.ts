@@ -314,9 +314,9 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 }
 
-/** A counter of the dashboard, e.g. counter(page, 'Submitted', 3): its label with its value. */
+/** A counter of the dashboard, e.g. counter(page, 'Submitted', 3): named "3 Submitted". */
 export function counter(page: Page, label: string, value: number): Locator {
-  return page.getByRole('button', { name: `${label}: ${value}`, exact: true });
+  return page.getByRole('button', { name: `${value} ${label}`, exact: true });
 }
 
 /** A bearer token of the demo reporter from the sandbox's login endpoint (a session of its own). */

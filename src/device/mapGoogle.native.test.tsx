@@ -136,6 +136,11 @@ describe('Android news map', () => {
 describe('Android map boundary', () => {
   it('loads the Google map module only when the map is asked for', async () => {
     await jest.isolateModulesAsync(async () => {
+      // A build with a Maps key (without one the map is never loaded at all).
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { extra: { androidMapsKeyConfigured: true } } },
+      }));
       let loaded = 0;
       jest.doMock('./mapGoogle.native', () => {
         loaded += 1;
