@@ -48,6 +48,7 @@ jest.mock('expo-file-system', () => ({
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
 }));
 
@@ -368,5 +369,35 @@ describe('what a native file hands to the duration reader, and its release', () 
     await expect(
       mediaAssetToPickedFile(asset({ uri }), 'video').release(),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('a pick the app did not live to receive', () => {
+  const pending = jest.mocked(ImagePicker.getPendingResultAsync);
+
+  test.each([
+    ['nothing pending', null],
+    ['a cancelled pick', { canceled: true, assets: null }],
+    ['a failed pick', { code: 'ERR_PICK', message: 'failed' }],
+  ] as const)('%s gives nothing', async (_label, result) => {
+    pending.mockResolvedValue(result as never);
+    await expect(picker.pendingMedia!()).resolves.toBeNull();
+  });
+
+  test('its photos and videos come back as files of their kinds', async () => {
+    pending.mockResolvedValue({
+      canceled: false,
+      assets: [
+        asset({ uri: `${CACHE}a.jpg`, fileName: 'a.jpg', type: 'image' }),
+        asset({ uri: `${CACHE}b.mp4`, fileName: 'b.mp4', type: 'video', mimeType: 'video/mp4' }),
+        asset({ uri: `${CACHE}c.mp4`, fileName: 'c.mp4', mimeType: 'video/mp4' }),
+      ],
+    });
+    const media = await picker.pendingMedia!();
+    expect(media?.images.map((f) => f.name)).toEqual(['a.jpg']);
+    expect(media?.videos.map((f) => [f.name, f.localPath])).toEqual([
+      ['b.mp4', `${CACHE.slice('file://'.length)}b.mp4`],
+      ['c.mp4', `${CACHE.slice('file://'.length)}c.mp4`],
+    ]);
   });
 });

@@ -11,7 +11,7 @@ import {
   DOCUMENT_MIME_TYPES,
 } from './pickerExtensions';
 import { filePathOf, firstName, lastUriSegment, mimeTypeFromName } from './pickedFileNames';
-import type { PickedFile, Picker } from './pickerTypes';
+import type { PendingMedia, PickedFile, Picker } from './pickerTypes';
 
 /*
  * Android picker.
@@ -203,7 +203,21 @@ async function pickOneDocument(
   return file;
 }
 
+/** The result of a pick that the app did not live to receive, as files of their kinds. */
+export async function pendingMedia(): Promise<PendingMedia | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  if (result === null || !('assets' in result) || result.canceled || !result.assets) return null;
+  const media: PendingMedia = { images: [], videos: [] };
+  for (const asset of result.assets) {
+    const video = asset.type === 'video' || (asset.mimeType ?? '').startsWith('video/');
+    if (video) media.videos.push(mediaAssetToPickedFile(asset, 'video'));
+    else media.images.push(mediaAssetToPickedFile(asset, 'image'));
+  }
+  return media.images.length + media.videos.length > 0 ? media : null;
+}
+
 export const picker: Picker = {
+  pendingMedia,
   pickImages: () => pickMedia('image', true),
   pickVideos: () => pickMedia('video', true),
   pickImage: async () => (await pickMedia('image', false))[0] ?? null,

@@ -1,4 +1,4 @@
-import type { PickedFile, Picker } from './pickerTypes';
+import type { PendingMedia, PickedFile, Picker } from './pickerTypes';
 
 export interface FakeFileOptions {
   /** The size the picker reports; 1000 bytes unless given. */
@@ -27,6 +27,10 @@ export class FakePicker implements Picker {
   /** How many picks each operation has opened. */
   readonly opened = { images: 0, videos: 0, image: 0, video: 0, document: 0, photo: 0 };
   private copies = 0;
+  /** What a pick chose before the app was ended behind it; handed over once. */
+  pending: PendingMedia | null = null;
+  /** How often the pending media were asked for. */
+  pendingReads = 0;
 
   constructor(
     readonly script: {
@@ -72,6 +76,13 @@ export class FakePicker implements Picker {
   isReleased(file: PickedFile): boolean {
     return this.released.includes(file);
   }
+
+  pendingMedia = async (): Promise<PendingMedia | null> => {
+    this.pendingReads++;
+    const pending = this.pending;
+    this.pending = null;
+    return pending;
+  };
 
   pickImages = (): Promise<PickedFile[]> => this.next('images', []);
   pickVideos = (): Promise<PickedFile[]> => this.next('videos', []);

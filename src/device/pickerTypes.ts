@@ -30,8 +30,20 @@ export type UploadFormPart =
   | { kind: 'uri'; uri: string; name: string; type: string }
   | { kind: 'blob'; blob: Blob; name: string };
 
+/** Media a pick chose before the system ended the app behind the picker. */
+export interface PendingMedia {
+  images: PickedFile[];
+  videos: PickedFile[];
+}
+
 /** Every pick waits for the user; cancelling is not an error. */
 export interface Picker {
+  /**
+   * What the last media pick chose when the system ended the app while the picker was open
+   * (Android may do so to free memory); handed over once, null when there is none. Pickers that
+   * cannot lose a pick do not offer it.
+   */
+  pendingMedia?(): Promise<PendingMedia | null>;
   /** Several images; [] on cancel. */
   pickImages(): Promise<PickedFile[]>;
   /** Several videos; [] on cancel. */

@@ -1221,3 +1221,35 @@ describe('coordinates of an edit record', () => {
     },
   );
 });
+
+describe('a pick that Android ended the app behind', () => {
+  test.each([
+    // [mode, photos the new form takes, videos it takes, files let go]
+    ['a new item', ['p1.jpg', 'p2.jpg'], ['v.mp4'], ['long.mp4']],
+    ['an edit', [], [], ['p1.jpg', 'p2.jpg', 'v.mp4', 'long.mp4']],
+  ] as const)('reaches %s form as a pick would', async (mode, photos, videos, released) => {
+    const picker = new FakePicker();
+    picker.pending = {
+      images: [picker.file('p1.jpg'), picker.file('p2.jpg')],
+      videos: [picker.file('v.mp4'), picker.file('long.mp4')],
+    };
+    const { state, shown } = form(mode === 'an edit' ? EDIT() : CREATE, {
+      picker,
+      durations: { 'long.mp4': 121 },
+    });
+    state.attach();
+    // The videos are checked one after another, each in a few turns of the promise queue.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(state._checkingVideos).toBe(false);
+    expect(picker.pendingReads).toBe(1);
+    expect(state._images.map((f) => f.name)).toEqual(photos);
+    expect(state._videos.map((f) => f.name)).toEqual(videos);
+    expect(picker.releasedNames()).toEqual(released);
+    // The same checks as a pick: the video over two minutes is refused with its message.
+    if (mode === 'a new item') {
+      expect(shown).toContainEqual(['long.mp4: Video अधिकतम 2 मिनट का होना चाहिए।', true]);
+    }
+    // Handed over once: another visit finds nothing.
+    expect(await picker.pendingMedia()).toBeNull();
+  });
+});

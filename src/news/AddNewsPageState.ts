@@ -6,7 +6,7 @@ import { errorsFirst } from '../core/envelope';
 import { describeError } from '../core/errors';
 import { type JsonObject, textOf } from '../core/json';
 import type { MapHandle, MapPoint } from '../device/mapTypes';
-import type { PickedFile } from '../device/pickerTypes';
+import type { PendingMedia, PickedFile } from '../device/pickerTypes';
 import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
 import { UploadProgressStore } from '../ui/uploadProgress';
@@ -183,6 +183,7 @@ export class _AddNewsPageState extends ScreenState {
   protected override initState(): void {
     void this._checkLocationPermission();
     this.draftLooked = this._offerSavedDraft();
+    void this._takePendingMedia();
   }
 
   protected override onDispose(): void {
@@ -325,7 +326,12 @@ export class _AddNewsPageState extends ScreenState {
       return this._showMessage('अधिकतम 10 photos ही जोड़ सकते हैं।', true);
     }
     const picked = await this._pick(() => this.deps.picker.pickImages());
-    if (picked === null || picked.length === 0) return;
+    if (picked !== null) this._takeImages(picked);
+  };
+
+  /** Adds picked photos up to the limit; duplicates and the rest are let go. */
+  private _takeImages(picked: PickedFile[]): void {
+    if (picked.length === 0) return;
     if (!this.mounted) return this._release(picked);
     const { taken, freeSlots, overflow } = takePhotos(this._images, picked);
     this.setState(() => void (this._images = [...this._images, ...taken]));
@@ -337,7 +343,7 @@ export class _AddNewsPageState extends ScreenState {
         true,
       );
     }
-  };
+  }
 
   _pickVideos = async (): Promise<void> => {
     if (this._submitting) return;
@@ -346,7 +352,12 @@ export class _AddNewsPageState extends ScreenState {
     }
     if (this._checkingVideos) return;
     const picked = await this._pick(() => this.deps.picker.pickVideos());
-    if (picked === null || picked.length === 0) return;
+    if (picked !== null) await this._takeVideos(picked);
+  };
+
+  /** Checks picked videos one by one and adds those accepted while slots are free. */
+  private async _takeVideos(picked: PickedFile[]): Promise<void> {
+    if (picked.length === 0) return;
     this.setState(() => void (this._checkingVideos = true));
     const freeSlots = VIDEO_LIMIT - this._videos.length;
     const accepted: [PickedFile, number][] = [];
@@ -386,7 +397,26 @@ export class _AddNewsPageState extends ScreenState {
     } finally {
       this.setState(() => void (this._checkingVideos = false));
     }
-  };
+  }
+
+  /**
+   * A new item's form takes what a pick chose before Android ended the app behind the picker,
+   * through the same rules as a pick. An edit form does not: the lost pick may have been meant
+   * for another item, so its files are let go.
+   */
+  private async _takePendingMedia(): Promise<void> {
+    let pending: PendingMedia | null = null;
+    try {
+      pending = (await this.deps.picker.pendingMedia?.()) ?? null;
+    } catch (e) {
+      debugLog('REPORTER PENDING PICK ERROR', describeError(e));
+    }
+    if (pending === null) return;
+    if (this.isEditMode || !this.mounted)
+      return this._release([...pending.images, ...pending.videos]);
+    this._takeImages(pending.images);
+    await this._takeVideos(pending.videos);
+  }
 
   /** A picked video's duration when it may be attached; otherwise its message, and null. */
   private async _checkVideo(file: PickedFile): Promise<number | null> {
