@@ -143,6 +143,24 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
         DEFAULT_LIMITS.applicationSeatsPerAddress,
         1,
       ),
+      applicationFormsInFlightPerAddress: readCount(
+        env,
+        'SANDBOX_APPLICATION_FORMS_IN_FLIGHT',
+        DEFAULT_LIMITS.applicationFormsInFlightPerAddress,
+        1,
+      ),
+      newsUploadsInFlightPerReporter: readCount(
+        env,
+        'SANDBOX_NEWS_UPLOADS_IN_FLIGHT',
+        DEFAULT_LIMITS.newsUploadsInFlightPerReporter,
+        1,
+      ),
+      reporterStorageQuotaBytes: readCount(
+        env,
+        'SANDBOX_REPORTER_STORAGE_QUOTA',
+        DEFAULT_LIMITS.reporterStorageQuotaBytes,
+        0,
+      ),
     },
     // The same build settings the web app is built with (scripts/start.mjs passes one
     // environment to the build and to the sandbox), so the policy names what the app uses.
@@ -313,6 +331,11 @@ Settings (environment):
                          its submission and each order request, and at most in all (2h)
   SANDBOX_APPLICATION_SEATS_PER_ADDRESS
                          seats that unpaid applications from one client address may hold (3)
+  SANDBOX_APPLICATION_FORMS_IN_FLIGHT, SANDBOX_NEWS_UPLOADS_IN_FLIGHT
+                         application forms one client address, and news uploads one reporter,
+                         may send at once (3, 2)
+  SANDBOX_REPORTER_STORAGE_QUOTA
+                         bytes of news media one reporter may keep (default 2 GiB)
   SANDBOX_RAZORPAY_KEY_ID, SANDBOX_RAZORPAY_KEY_SECRET
                          the payment gateway test account (default: a built-in test key id
                          and a new random secret at each start)

@@ -1,6 +1,7 @@
 import { DEFAULT_APPLICATION_FILE_LIMITS, type ApplicationFileLimits } from './applicationForm';
 import type { Database } from './db/database';
 import type { GatewaySettings } from './gateway';
+import { InFlight } from './lib/inFlight';
 import { LoginGuard } from './lib/loginGuard';
 import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
 import { SlidingWindowLimiter, type RateRule } from './lib/rateLimit';
@@ -57,6 +58,12 @@ export interface SandboxLimits {
   applicationsPerIp: RateRule;
   /** Seats that applications from one client address may hold at once while unpaid. */
   applicationSeatsPerAddress: number;
+  /** Application forms one client address may send at once (their bodies are being read). */
+  applicationFormsInFlightPerAddress: number;
+  /** News uploads (filing and editing) one reporter may send at once. */
+  newsUploadsInFlightPerReporter: number;
+  /** Bytes of news media that one reporter's items may keep in storage, drafts included. */
+  reporterStorageQuotaBytes: number;
   /** Deposit requests per client address naming an application number and mobile that do not match. */
   applicationLookupFailuresPerIp: RateRule;
 }
@@ -75,6 +82,10 @@ export const DEFAULT_LIMITS: SandboxLimits = {
   resetCodeMaxAttempts: 5,
   applicationsPerIp: { max: 20, windowMs: 60 * 60 * 1000 },
   applicationSeatsPerAddress: 3,
+  applicationFormsInFlightPerAddress: 3,
+  newsUploadsInFlightPerReporter: 2,
+  // Three items with every photo and video at their limits (701 MiB each) fit.
+  reporterStorageQuotaBytes: 2 * 1024 * 1024 * 1024,
   applicationLookupFailuresPerIp: { max: 20, windowMs: TEN_MINUTES },
 };
 
@@ -121,6 +132,10 @@ export interface SandboxContext {
     resetAttemptsPerIp: SlidingWindowLimiter;
     applicationsPerIp: SlidingWindowLimiter;
     applicationLookupFailuresPerIp: SlidingWindowLimiter;
+  };
+  inFlight: {
+    applicationFormsPerAddress: InFlight<string>;
+    newsUploadsPerReporter: InFlight<number>;
   };
 }
 
@@ -187,6 +202,10 @@ export function createContext(
         limits.applicationLookupFailuresPerIp,
         clock,
       ),
+    },
+    inFlight: {
+      applicationFormsPerAddress: new InFlight(limits.applicationFormsInFlightPerAddress),
+      newsUploadsPerReporter: new InFlight(limits.newsUploadsInFlightPerReporter),
     },
   };
 }

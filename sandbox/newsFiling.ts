@@ -170,3 +170,30 @@ export function editNews(
     return { ok: true, newsId: row.id, alert, replaced };
   })();
 }
+
+/**
+ * Bytes of the files the sandbox stored for a reporter's items (drafts included; seed media and
+ * outside addresses take none of the reporter's storage).
+ */
+export function storedBytesOf(db: Database, reporterId: number): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(m.size_bytes), 0) FROM news_media m JOIN news n ON n.id = m.news_id
+       WHERE n.reporter_id = ? AND m.stored_name IS NOT NULL`,
+    )
+    .pluck()
+    .get(reporterId) as number;
+}
+
+/** Bytes of the stored files of an item that an edit with `media` replaces (their kinds). */
+export function replacedBytesOf(db: Database, newsId: number, media: StoredMedia[]): number {
+  const kinds = [...new Set(media.map((item) => item.kind))];
+  if (kinds.length === 0) return 0;
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(size_bytes), 0) FROM news_media
+       WHERE news_id = ? AND stored_name IS NOT NULL AND kind IN (${kinds.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .get(newsId, ...kinds) as number;
+}

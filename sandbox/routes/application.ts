@@ -67,6 +67,7 @@ import {
 export const APPLICATION_ROUTE_MESSAGES = {
   submitted: 'Application submit हो गई है। Security Deposit भरकर application पूरी करें।',
   tooMany: 'इस network से बहुत सारी applications आई हैं; थोड़ी देर बाद फिर कोशिश करें।',
+  tooManyAtOnce: 'इस network से कई applications एक साथ भेजी जा रही हैं; पहली पूरी होने के बाद फिर भेजें।',
   tooManyLookups: 'बहुत बार गलत Application number या Mobile भेजा गया; थोड़ी देर बाद फिर कोशिश करें।',
   unknownTerritory: 'यह Reporter territory नहीं मिली; Vacancy दोबारा check करें।',
   notConfigured: AVAILABILITY_MESSAGES.notConfigured,
@@ -84,6 +85,9 @@ export const APPLICATION_ROUTE_MESSAGES = {
 } as const;
 
 const MAX_GATEWAY_TEXT = 255;
+
+/** Retry-After of a refusal for too many requests under way: they end by then, as a rule. */
+export const IN_FLIGHT_RETRY_SECONDS = 10;
 
 export function registerApplicationRoutes(app: FastifyInstance, ctx: SandboxContext) {
   const { db } = ctx;
@@ -311,17 +315,8 @@ function registerIntake(app: FastifyInstance, ctx: SandboxContext) {
     },
   });
 
-  app.post('/api/reporter/application', async (request, reply) => {
-    const address = request.ip;
-    const limiter = ctx.limiters.applicationsPerIp;
-    // Told before the body is read (the answer closes the connection).
-    if (limiter.isLimited(address)) {
-      return sendTooMany(reply, m.tooMany, limiter.retryAfterSeconds(address));
-    }
-    // Every form counts, refused or taken: the refusals tell which mobiles and emails have a
-    // reporter account or a paid application, so asking them is as slow as filing.
-    limiter.hit(address);
-    return withUpload(request, spec, async (upload) => {
+  const receive = (request: FastifyRequest, reply: FastifyReply, address: string) =>
+    withUpload(request, spec, async (upload) => {
       const now = ctx.now();
       const mobileSent = normalizeMobile(upload.field('mobile') ?? '');
       const emailSent = (upload.field('email') ?? '').trim().toLowerCase();
@@ -371,5 +366,24 @@ function registerIntake(app: FastifyInstance, ctx: SandboxContext) {
         },
       };
     });
+
+  app.post('/api/reporter/application', async (request, reply) => {
+    const address = request.ip;
+    const limiter = ctx.limiters.applicationsPerIp;
+    // Told before the body is read (the answer closes the connection).
+    if (limiter.isLimited(address)) {
+      return sendTooMany(reply, m.tooMany, limiter.retryAfterSeconds(address));
+    }
+    // Every form counts, refused or taken: the refusals tell which mobiles and emails have a
+    // reporter account or a paid application, so asking them is as slow as filing.
+    limiter.hit(address);
+    // A few forms of one address are read at once; each holds up to its files' limits on disk.
+    const leave = ctx.inFlight.applicationFormsPerAddress.enter(address);
+    if (!leave) return sendTooMany(reply, m.tooManyAtOnce, IN_FLIGHT_RETRY_SECONDS);
+    try {
+      return await receive(request, reply, address);
+    } finally {
+      leave();
+    }
   });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { SandboxContext } from '../context';
 import { AnswerCache } from '../lib/answerCache';
-import { failureAnswer, sendFailure, validationAnswer } from '../lib/envelope';
+import { failureAnswer, sendFailure, sendTooMany, validationAnswer } from '../lib/envelope';
 import { requireReporter, sessionOf, UNAUTHENTICATED } from '../lib/sessions';
 import { withUpload, type Upload, type UploadSpec } from '../lib/uploads';
 import {
@@ -17,7 +17,13 @@ import {
   rejectedNews,
   type NewsRow,
 } from '../news';
-import { editNews, fileNews, type StoredMedia } from '../newsFiling';
+import {
+  editNews,
+  fileNews,
+  replacedBytesOf,
+  storedBytesOf,
+  type StoredMedia,
+} from '../newsFiling';
 import {
   maxNewsUploadBytes,
   newsFileRules,
@@ -38,7 +44,13 @@ export const NEWS_MESSAGES = {
   resubmitted: 'सुधारी हुई News फिर से review के लिए submit हो गई है।',
   notEditable: 'यह News अब बदली नहीं जा सकती: केवल Draft या Rejected News edit होती है।',
   patchOnly: 'News बदलने के लिए _method = PATCH भेजें।',
+  quotaFull: (megabytes: number) =>
+    `आपकी News media की storage (${megabytes} MB) भर गई है; कम या छोटी files भेजें, या Corvane office से संपर्क करें।`,
+  uploadsAtOnce: 'आपकी पिछली News uploads अभी चल रही हैं; उनके पूरा होने के बाद फिर भेजें।',
 } as const;
+
+/** Retry-After of a refusal for too many uploads under way: they end by then, as a rule. */
+const UPLOADS_RETRY_SECONDS = 30;
 
 const RECENT_COUNT = 5;
 
@@ -148,6 +160,38 @@ function registerFilingRoutes(app: FastifyInstance, ctx: SandboxContext) {
   const newItemUpload: UploadSpec = { ...common, files: newsFileRules(limits, 'create') };
   const editUpload: UploadSpec = { ...common, files: newsFileRules(limits, 'update') };
   const route = { preHandler: requireReporter(ctx), config: { longUpload: true } };
+  const quota = ctx.limits.reporterStorageQuotaBytes;
+  const quotaFull = NEWS_MESSAGES.quotaFull(Math.floor(quota / (1024 * 1024)));
+
+  /**
+   * Runs one upload of a reporter, at most `newsUploadsInFlightPerReporter` at once (429 before
+   * the body is read beyond that), and none once the reporter's storage is full (413).
+   */
+  const admitted = async <T>(
+    reply: FastifyReply,
+    reporterId: number,
+    work: () => Promise<T>,
+  ): Promise<T | FastifyReply> => {
+    if (storedBytesOf(db, reporterId) >= quota) return sendFailure(reply, 413, quotaFull);
+    const leave = ctx.inFlight.newsUploadsPerReporter.enter(reporterId);
+    if (!leave) return sendTooMany(reply, NEWS_MESSAGES.uploadsAtOnce, UPLOADS_RETRY_SECONDS);
+    try {
+      return await work();
+    } finally {
+      leave();
+    }
+  };
+
+  /**
+   * Whether the reporter's storage takes these files, counted when they are written (in the same
+   * synchronous step as the write, so parallel uploads cannot pass it together): what is stored,
+   * less what they replace, plus their own bytes.
+   */
+  const fits = (reporterId: number, media: StoredMedia[], replacedBytes = 0) =>
+    storedBytesOf(db, reporterId) -
+      replacedBytes +
+      media.reduce((sum, item) => sum + item.sizeBytes, 0) <=
+    quota;
 
   /** Deletes stored news files by name (only generated names under the news storage). */
   const remove = (names: string[]) =>
@@ -193,25 +237,33 @@ function registerFilingRoutes(app: FastifyInstance, ctx: SandboxContext) {
 
   app.post('/api/reporter/news', route, async (request, reply) => {
     const { reporter } = sessionOf(request);
-    return withUpload(request, newItemUpload, async (upload) => {
-      const read = readNewsForm(upload, limits);
-      if (!read.ok) return validationAnswer(reply, read.errors);
-      const { fields, saveAs, files } = read.form;
-      const media = await store(upload, files);
-      const outcome = await writing(media, () =>
-        fileNews(db, reporter.id, fields, saveAs, media, ctx.now()),
-      );
-      if (!outcome) {
-        await remove(media.map((item) => item.storedName));
-        return failureAnswer(reply, 401, UNAUTHENTICATED);
-      }
-      reply.code(201);
-      return {
-        success: true,
-        message: saveAs === 'draft' ? NEWS_MESSAGES.draftSaved : NEWS_MESSAGES.submitted,
-        news: findOwnNews(db, reporter, outcome.newsId),
-      };
-    });
+    return admitted(reply, reporter.id, () =>
+      withUpload(request, newItemUpload, async (upload) => {
+        const read = readNewsForm(upload, limits);
+        if (!read.ok) return validationAnswer(reply, read.errors);
+        const { fields, saveAs, files } = read.form;
+        const media = await store(upload, files);
+        const outcome = await writing(media, () =>
+          fits(reporter.id, media)
+            ? fileNews(db, reporter.id, fields, saveAs, media, ctx.now())
+            : 'full',
+        );
+        if (outcome === 'full') {
+          await remove(media.map((item) => item.storedName));
+          return failureAnswer(reply, 413, quotaFull);
+        }
+        if (!outcome) {
+          await remove(media.map((item) => item.storedName));
+          return failureAnswer(reply, 401, UNAUTHENTICATED);
+        }
+        reply.code(201);
+        return {
+          success: true,
+          message: saveAs === 'draft' ? NEWS_MESSAGES.draftSaved : NEWS_MESSAGES.submitted,
+          news: findOwnNews(db, reporter, outcome.newsId),
+        };
+      }),
+    );
   });
 
   const update = async (
@@ -229,34 +281,42 @@ function registerFilingRoutes(app: FastifyInstance, ctx: SandboxContext) {
             .get(id, reporter.id) as NewsRow | undefined);
     if (!row) return sendFailure(reply, 404, NEWS_MESSAGES.notFound);
     if (!canEdit(row.status)) return sendFailure(reply, 403, NEWS_MESSAGES.notEditable);
-    return withUpload(request, editUpload, async (upload) => {
-      const method = upload.field('_method')?.trim().toUpperCase();
-      if (request.method === 'POST' && method !== 'PATCH') {
-        return failureAnswer(reply, 405, NEWS_MESSAGES.patchOnly);
-      }
-      const read = readNewsForm(upload, limits, row);
-      if (!read.ok) return validationAnswer(reply, read.errors);
-      const { fields, saveAs, files } = read.form;
-      const media = await store(upload, files);
-      const outcome = await writing(media, () =>
-        editNews(db, reporter.id, row.id, fields, saveAs, media, ctx.now()),
-      );
-      if (!outcome.ok) {
-        await remove(media.map((item) => item.storedName));
-        return outcome.reason === 'notFound'
-          ? failureAnswer(reply, 404, NEWS_MESSAGES.notFound)
-          : failureAnswer(reply, 403, NEWS_MESSAGES.notEditable);
-      }
-      // The media it replaced go, if an upload stored them (seed media are never touched).
-      await remove(outcome.replaced);
-      const message =
-        outcome.alert === null
-          ? NEWS_MESSAGES.draftUpdated
-          : outcome.alert === 'resubmitted'
-            ? NEWS_MESSAGES.resubmitted
-            : NEWS_MESSAGES.submitted;
-      return { success: true, message, news: findOwnNews(db, reporter, row.id) };
-    });
+    return admitted(reply, reporter.id, () =>
+      withUpload(request, editUpload, async (upload) => {
+        const method = upload.field('_method')?.trim().toUpperCase();
+        if (request.method === 'POST' && method !== 'PATCH') {
+          return failureAnswer(reply, 405, NEWS_MESSAGES.patchOnly);
+        }
+        const read = readNewsForm(upload, limits, row);
+        if (!read.ok) return validationAnswer(reply, read.errors);
+        const { fields, saveAs, files } = read.form;
+        const media = await store(upload, files);
+        const outcome = await writing(media, () =>
+          fits(reporter.id, media, replacedBytesOf(db, row.id, media))
+            ? editNews(db, reporter.id, row.id, fields, saveAs, media, ctx.now())
+            : 'full',
+        );
+        if (outcome === 'full') {
+          await remove(media.map((item) => item.storedName));
+          return failureAnswer(reply, 413, quotaFull);
+        }
+        if (!outcome.ok) {
+          await remove(media.map((item) => item.storedName));
+          return outcome.reason === 'notFound'
+            ? failureAnswer(reply, 404, NEWS_MESSAGES.notFound)
+            : failureAnswer(reply, 403, NEWS_MESSAGES.notEditable);
+        }
+        // The media it replaced go, if an upload stored them (seed media are never touched).
+        await remove(outcome.replaced);
+        const message =
+          outcome.alert === null
+            ? NEWS_MESSAGES.draftUpdated
+            : outcome.alert === 'resubmitted'
+              ? NEWS_MESSAGES.resubmitted
+              : NEWS_MESSAGES.submitted;
+        return { success: true, message, news: findOwnNews(db, reporter, row.id) };
+      }),
+    );
   };
   app.post<{ Params: { id: string } }>('/api/reporter/news/:id', route, update);
   app.patch<{ Params: { id: string } }>('/api/reporter/news/:id', route, update);

@@ -765,7 +765,12 @@ describe('POST /api/reporter/news/:id with _method PATCH: editing', () => {
   });
 
   test('parallel edits replacing the featured image: the last written wins, no older file stays', async (t) => {
-    const { sandbox, token } = await signedIn(t);
+    // More at once than one reporter may send by default: the race itself is the subject here.
+    const sandbox = await startSandbox(t, {
+      newsMedia: LIMITS,
+      limits: { newsUploadsInFlightPerReporter: 8 },
+    });
+    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
     const item = await filed(sandbox, token, [
       ...textParts('create', 'draft'),
       file('featured_image', 'a.jpg', jpeg),
