@@ -36,9 +36,12 @@ import {
   screenLines,
   selector,
   shown,
+  shownApplicationNo,
   storedApplication,
   TERMS,
   VACANCY_PATH,
+  verifiedDialog,
+  receivedWith,
   VERIFY_PATH,
   waitUntilInView,
   writeSmallPdf,
@@ -102,34 +105,6 @@ async function pickOver(page: Page, part: string, file: string, refusal: string)
   await (await chooser).setFiles(file);
   assert.equal(await messageColour(page, refusal), FAILURE_RED);
   await fileSlot(page, part).getByRole('button', { name: 'Choose', exact: true }).waitFor();
-}
-
-/** The application number the deposit screen shows under "APPLICATION NO". */
-async function shownApplicationNo(page: Page): Promise<string> {
-  const lines = await screenLines(page);
-  const at = lines.indexOf('APPLICATION NO');
-  assert.ok(at >= 0, `no "APPLICATION NO" on the screen: ${lines.join(' | ')}`);
-  return lines[at + 1] ?? '';
-}
-
-/** The "Payment Verified" dialog's text, line breaks as they are; then "OK" closes it. */
-async function verifiedDialog(page: Page): Promise<string> {
-  await shown(page, 'Payment Verified').waitFor({ timeout: 15000 });
-  const text = await page
-    .getByText(/^Security Deposit successfully received\./)
-    .filter({ visible: true })
-    .innerText();
-  await button(page, 'OK').click();
-  await shown(page, 'Payment Verified').waitFor({ state: 'hidden' });
-  return text;
-}
-
-/** The dialog's text for a deposit received with this receipt. */
-function receivedWith(receipt: unknown): string {
-  return (
-    `Security Deposit successfully received.\n\nReceipt: ${String(receipt)}\n\n` +
-    'Application अब Admin Review के लिए Pending है।'
-  );
 }
 
 /** The lines of the deposit screen from its pay button to its back-to-login button. */

@@ -266,6 +266,34 @@ export function payButton(page: Page): Locator {
   return button(page, `PAY INR ${OPEN_TEHSIL.deposit} SECURITY DEPOSIT`);
 }
 
+/** The application number the deposit screen shows under "APPLICATION NO". */
+export async function shownApplicationNo(page: Page): Promise<string> {
+  const lines = await screenLines(page);
+  const at = lines.indexOf('APPLICATION NO');
+  assert.ok(at >= 0, `no "APPLICATION NO" on the screen: ${lines.join(' | ')}`);
+  return lines[at + 1] ?? '';
+}
+
+/** The "Payment Verified" dialog's text, line breaks as they are; then "OK" closes it. */
+export async function verifiedDialog(page: Page): Promise<string> {
+  await shown(page, 'Payment Verified').waitFor({ timeout: 15000 });
+  const text = await page
+    .getByText(/^Security Deposit successfully received\./)
+    .filter({ visible: true })
+    .innerText();
+  await button(page, 'OK').click();
+  await shown(page, 'Payment Verified').waitFor({ state: 'hidden' });
+  return text;
+}
+
+/** The dialog's text for a deposit received with this receipt. */
+export function receivedWith(receipt: unknown): string {
+  return (
+    `Security Deposit successfully received.\n\nReceipt: ${String(receipt)}\n\n` +
+    'Application अब Admin Review के लिए Pending है।'
+  );
+}
+
 // --- the stand-in checkout ---------------------------------------------------------------------
 
 /** The stand-in checkout's overlay (its dialog is named after the checkout's "name"). */
@@ -316,6 +344,25 @@ export function storedApplication(applicationNo: string): Record<string, unknown
       .prepare('SELECT * FROM reporter_applications WHERE application_no = ?')
       .get(applicationNo);
     return objectAt(row, `the stored application ${applicationNo}`);
+  } finally {
+    db.close();
+  }
+}
+
+/** The deposit payments the test's sandbox stored for an application (read-only), in order. */
+export function storedPayments(applicationNo: string): Record<string, unknown>[] {
+  const db = new BetterSqlite3(path.join(sandboxDataDir(), 'sandbox.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db
+      .prepare(
+        `SELECT p.* FROM application_payments p
+           JOIN reporter_applications a ON a.id = p.application_id
+         WHERE a.application_no = ? ORDER BY p.id`,
+      )
+      .all(applicationNo) as Record<string, unknown>[];
   } finally {
     db.close();
   }
