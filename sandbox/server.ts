@@ -158,6 +158,16 @@ function isCheckoutScript(url: string) {
   return (url.split('?')[0] ?? '') === CHECKOUT_SCRIPT_PATH;
 }
 
+/** The policy of every answer under /storage/ instead of the page's. */
+export const MEDIA_CONTENT_POLICY = "default-src 'none'; sandbox";
+
+/**
+ * Types of stored files a browser shows inline as they are (photos, videos, the JSON of a
+ * refusal); any other is sent as a download.
+ */
+const INLINE_MEDIA_TYPE =
+  /^(?:image\/(?:jpeg|png|webp)|video\/(?:mp4|quicktime|webm|x-matroska)|application\/json)(?:;|$)/i;
+
 /** Client-side routes of the web app have no file extension in their last segment. */
 function looksLikeAppRoute(url: string) {
   const pathname = url.split('?')[0] ?? '';
@@ -422,6 +432,14 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
       // may also load the stand-in checkout script from here.
       if (isStoragePath(request.url) || isCheckoutScript(request.url)) {
         reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      }
+      // Stored files are uploads: opened on their own, none of them may run anything, and a
+      // type that a browser would render as a page (a PDF, an SVG, HTML) is a download.
+      if (isStoragePath(request.url)) {
+        reply.header('Content-Security-Policy', MEDIA_CONTENT_POLICY);
+        if (!INLINE_MEDIA_TYPE.test(String(reply.getHeader('content-type') ?? ''))) {
+          reply.header('Content-Disposition', 'attachment');
+        }
       }
     });
 

@@ -132,3 +132,51 @@ describe('GET /storage/*', () => {
     }
   });
 });
+
+describe('stored files on their own', () => {
+  const policy = "default-src 'none'; sandbox";
+  const cases: [string, string | undefined][] = [
+    ['a.jpg', undefined],
+    ['a.png', undefined],
+    ['a.webp', undefined],
+    ['a.mp4', undefined],
+    ['a.mov', undefined],
+    ['a.webm', undefined],
+    ['a.mkv', undefined],
+    // A browser would render these as a page or a viewer that runs scripts.
+    ['a.pdf', 'attachment'],
+    ['a.svg', 'attachment'],
+    ['a.html', 'attachment'],
+    ['a.xml', 'attachment'],
+    ['a.txt', 'attachment'],
+  ];
+
+  test('carry a policy that runs nothing, and what a browser would render is a download', async (t) => {
+    const sandbox = await startSandbox(t);
+    const dir = path.join(storageDir(sandbox.dataDir), 'news');
+    mkdirSync(dir, { recursive: true });
+    const pdf = '%PDF-1.4\n1 0 obj<</OpenAction<</S/JavaScript/JS(app.alert(1))>>>>endobj\n%%EOF\n';
+    for (const [name] of cases) {
+      writeFileSync(path.join(dir, name), name === 'a.pdf' ? pdf : videoBytes.subarray(0, 64));
+    }
+    for (const [name, disposition] of cases) {
+      const response = await get(sandbox, `/storage/news/${name}`);
+      assert.equal(response.statusCode, 200, name);
+      assert.equal(response.headers['content-security-policy'], policy, name);
+      assert.equal(response.headers['content-disposition'], disposition, name);
+    }
+    const range = await sandbox.app.inject({
+      method: 'GET',
+      url: video,
+      headers: { range: 'bytes=0-99' },
+    });
+    assert.equal(range.statusCode, 206);
+    assert.equal(range.headers['content-security-policy'], policy);
+    const missing = await get(sandbox, '/storage/news/none.jpg');
+    assert.equal(missing.statusCode, 404);
+    assert.equal(missing.headers['content-security-policy'], policy);
+    // The page keeps its own policy.
+    const page = await get(sandbox, '/api');
+    assert.notEqual(page.headers['content-security-policy'], policy);
+  });
+});
