@@ -1,4 +1,4 @@
-import type { Database } from './db/database';
+import { statement, type Database } from './db/database';
 import type { ReporterRow } from './reporters';
 
 export const NEWS_STATUSES = ['draft', 'pending', 'published', 'rejected'] as const;
@@ -107,12 +107,11 @@ function mediaOf(db: Database, newsIds: number[]): Map<number, NewsMediaRow[]> {
   const grouped = new Map<number, NewsMediaRow[]>();
   if (newsIds.length === 0) return grouped;
   // One query for any number of items: the ids go in as one JSON list.
-  const rows = db
-    .prepare(
-      `SELECT * FROM news_media WHERE news_id IN (SELECT value FROM json_each(?))
+  const rows = statement(
+    db,
+    `SELECT * FROM news_media WHERE news_id IN (SELECT value FROM json_each(?))
        ORDER BY news_id, kind, position, id`,
-    )
-    .all(JSON.stringify(newsIds)) as NewsMediaRow[];
+  ).all(JSON.stringify(newsIds)) as NewsMediaRow[];
   for (const row of rows) {
     const list = grouped.get(row.news_id);
     if (list) list.push(row);
@@ -131,9 +130,9 @@ function toRecords(db: Database, rows: NewsRow[], owner: ReporterRow): NewsRecor
 
 /** All of the reporter's items, newest first. */
 export function listNews(db: Database, owner: ReporterRow): NewsRecord[] {
-  const rows = db
-    .prepare(`SELECT * FROM news WHERE reporter_id = ? ${NEWEST_FIRST}`)
-    .all(owner.id) as NewsRow[];
+  const rows = statement(db, `SELECT * FROM news WHERE reporter_id = ? ${NEWEST_FIRST}`).all(
+    owner.id,
+  ) as NewsRow[];
   return toRecords(db, rows, owner);
 }
 
@@ -149,43 +148,45 @@ export function listNewsPage(
   page: number,
   perPage: number,
 ): NewsPage {
-  const { total } = db
-    .prepare('SELECT COUNT(*) AS total FROM news WHERE reporter_id = ?')
-    .get(owner.id) as { total: number };
-  const rows = db
-    .prepare(`SELECT * FROM news WHERE reporter_id = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
-    .all(owner.id, perPage, (page - 1) * perPage) as NewsRow[];
+  const { total } = statement(db, 'SELECT COUNT(*) AS total FROM news WHERE reporter_id = ?').get(
+    owner.id,
+  ) as { total: number };
+  const rows = statement(
+    db,
+    `SELECT * FROM news WHERE reporter_id = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+  ).all(owner.id, perPage, (page - 1) * perPage) as NewsRow[];
   return { items: toRecords(db, rows, owner), total };
 }
 
 /** The reporter's newest items. */
 export function recentNews(db: Database, owner: ReporterRow, limit: number): NewsRecord[] {
-  const rows = db
-    .prepare(`SELECT * FROM news WHERE reporter_id = ? ${NEWEST_FIRST} LIMIT ?`)
-    .all(owner.id, limit) as NewsRow[];
+  const rows = statement(
+    db,
+    `SELECT * FROM news WHERE reporter_id = ? ${NEWEST_FIRST} LIMIT ?`,
+  ).all(owner.id, limit) as NewsRow[];
   return toRecords(db, rows, owner);
 }
 
 /** The reporter's rejected items, the most recently rejected first. */
 export function rejectedNews(db: Database, owner: ReporterRow): NewsRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM news WHERE reporter_id = ? AND status = 'rejected'
+  const rows = statement(
+    db,
+    `SELECT * FROM news WHERE reporter_id = ? AND status = 'rejected'
        ORDER BY COALESCE(reviewed_at, updated_at) DESC, id DESC`,
-    )
-    .all(owner.id) as NewsRow[];
+  ).all(owner.id) as NewsRow[];
   return toRecords(db, rows, owner);
 }
 
 export function findNewsRow(db: Database, id: number): NewsRow | undefined {
-  return db.prepare('SELECT * FROM news WHERE id = ?').get(id) as NewsRow | undefined;
+  return statement(db, 'SELECT * FROM news WHERE id = ?').get(id) as NewsRow | undefined;
 }
 
 /** One item of the reporter; another reporter's item is not found, exactly like a missing one. */
 export function findOwnNews(db: Database, owner: ReporterRow, id: number): NewsRecord | null {
-  const row = db
-    .prepare('SELECT * FROM news WHERE id = ? AND reporter_id = ?')
-    .get(id, owner.id) as NewsRow | undefined;
+  const row = statement(db, 'SELECT * FROM news WHERE id = ? AND reporter_id = ?').get(
+    id,
+    owner.id,
+  ) as NewsRow | undefined;
   return row ? (toRecords(db, [row], owner)[0] ?? null) : null;
 }
 
@@ -199,17 +200,16 @@ export interface NewsStats {
 }
 
 export function newsStats(db: Database, owner: ReporterRow): NewsStats {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS total,
+  const row = statement(
+    db,
+    `SELECT COUNT(*) AS total,
          COALESCE(SUM(status = 'draft'), 0) AS draft,
          COALESCE(SUM(status = 'pending'), 0) AS pending,
          COALESCE(SUM(status = 'published'), 0) AS published,
          COALESCE(SUM(status = 'rejected'), 0) AS rejected,
          COALESCE(SUM(views), 0) AS total_views
        FROM news WHERE reporter_id = ?`,
-    )
-    .get(owner.id) as NewsStats;
+  ).get(owner.id) as NewsStats;
   return { ...row };
 }
 

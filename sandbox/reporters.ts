@@ -1,4 +1,4 @@
-import type { Database } from './db/database';
+import { statement, type Database } from './db/database';
 import type { ReporterStatus } from './db/seed';
 
 export interface ReporterRow {
@@ -74,7 +74,7 @@ export function normalizeMobile(text: string): string | null {
 }
 
 export function findReporterById(db: Database, id: number): ReporterRow | undefined {
-  return db.prepare('SELECT * FROM reporters WHERE id = ?').get(id) as ReporterRow | undefined;
+  return statement(db, 'SELECT * FROM reporters WHERE id = ?').get(id) as ReporterRow | undefined;
 }
 
 export function findReporterByEmail(db: Database, email: string): ReporterRow | undefined {

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 export type Database = BetterSqlite3.Database;
+export type Statement = BetterSqlite3.Statement;
 
 export const DATABASE_FILE = 'sandbox.sqlite';
 
@@ -13,4 +14,26 @@ export function openDatabase(dataDir: string): Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+const prepared = new WeakMap<Database, Map<string, Statement>>();
+
+/**
+ * The statement of `sql` on `db`, prepared once and kept for the database's life: the routes a
+ * client calls often (the session check, the dashboard, the news list) no longer compile their
+ * SQL again on every request. Only for statements used the same way everywhere (a statement
+ * that is plucked stays plucked).
+ */
+export function statement(db: Database, sql: string): Statement {
+  let statements = prepared.get(db);
+  if (!statements) {
+    statements = new Map();
+    prepared.set(db, statements);
+  }
+  let found = statements.get(sql);
+  if (!found) {
+    found = db.prepare(sql);
+    statements.set(sql, found);
+  }
+  return found;
 }

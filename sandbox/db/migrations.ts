@@ -361,6 +361,16 @@ export const migrations: Migration[] = [
       ALTER TABLE application_payments ADD COLUMN refund_due_at TEXT;
     `,
   },
+  {
+    version: 7,
+    name: 'news counters from the index',
+    // The dashboard's counters read one reporter's statuses and views: with the views in the
+    // index they are counted from it alone, without reading the items' rows (with their texts).
+    sql: `
+      DROP INDEX news_reporter_status;
+      CREATE INDEX news_reporter_status ON news (reporter_id, status, views);
+    `,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context';
-import type { Database } from '../db/database';
+import { statement, type Database } from '../db/database';
 import { findReporterById, type ReporterRow } from '../reporters';
 import { sendFailure } from './envelope';
 import { hashToken, newToken, parseBearer } from './tokens';
@@ -119,11 +119,10 @@ export function findSession(
   now: Date,
   rules: SessionRules = DEFAULT_SESSION_RULES,
 ): AuthSession | null {
-  const row = db
-    .prepare(
-      'SELECT id, reporter_id, created_at, last_used_at FROM api_tokens WHERE token_hash = ?',
-    )
-    .get(hashToken(token)) as TokenRow | undefined;
+  const row = statement(
+    db,
+    'SELECT id, reporter_id, created_at, last_used_at FROM api_tokens WHERE token_hash = ?',
+  ).get(hashToken(token)) as TokenRow | undefined;
   if (!row) return null;
   if (isExpired(row, rules, now)) {
     revokeToken(db, row.id);
@@ -133,7 +132,7 @@ export function findSession(
   if (!reporter) return null;
   const lastUsed = row.last_used_at === null ? 0 : Date.parse(row.last_used_at);
   if (now.getTime() - lastUsed >= LAST_USED_GRANULARITY_MS) {
-    db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(
+    statement(db, 'UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(
       now.toISOString(),
       row.id,
     );

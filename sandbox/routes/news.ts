@@ -72,15 +72,21 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: SandboxContext) {
   const { db } = ctx;
   const authenticated = { preHandler: requireReporter(ctx) };
 
-  app.get('/api/reporter/dashboard', authenticated, async (request) => {
+  // The dashboard carries every rejected item (the bench reporter's 200); like the list, a burst
+  // of the same reporter's dashboard is built once while the database is unchanged.
+  const dashboards = new AnswerCache(db);
+  app.get('/api/reporter/dashboard', authenticated, async (request, reply) => {
     const { reporter } = sessionOf(request);
-    return {
-      success: true,
-      stats: newsStats(db, reporter),
-      recent_news: recentNews(db, reporter, RECENT_COUNT),
-      action_required: { rejected_news: rejectedNews(db, reporter) },
-      reporter: reporterRecord(reporter),
-    };
+    const answer = dashboards.get(String(reporter.id), () =>
+      JSON.stringify({
+        success: true,
+        stats: newsStats(db, reporter),
+        recent_news: recentNews(db, reporter, RECENT_COUNT),
+        action_required: { rejected_news: rejectedNews(db, reporter) },
+        reporter: reporterRecord(reporter),
+      }),
+    );
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   // The app pages nothing: it asks without a query and gets the newest items in one page, up to
