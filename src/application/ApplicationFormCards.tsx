@@ -238,8 +238,11 @@ function FileTile({
         <Text style={styles.tileTitle} nativeID={`${id}-title`} {...hindiLang(info.title)}>
           {info.title}
         </Text>
+        {/* A long file name is held to two lines, cut at its end. */}
         <Text
           style={file === null ? styles.tileHint : styles.tileName}
+          numberOfLines={file === null ? undefined : 2}
+          ellipsizeMode="tail"
           nativeID={`${id}-detail`}
           {...hindiLang(detail)}
         >

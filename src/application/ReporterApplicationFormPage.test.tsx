@@ -26,7 +26,7 @@ jest.mock('react-native-paper-dates', () => {
       createElement(Text, null, label),
     );
   return {
-    en: { save: 'Save' },
+    enGB: { save: 'Save' },
     registerTranslation: jest.fn(),
     DatePickerModal(props: {
       visible: boolean;
@@ -34,7 +34,19 @@ jest.mock('react-native-paper-dates', () => {
       onDismiss: () => void;
     }) {
       if (!props.visible) return null;
-      mockPickerProps.push(props);
+      // The colours the calendar draws with come from the nearest Paper theme.
+      const { colors } = jest
+        .requireActual<typeof import('react-native-paper')>('react-native-paper')
+        .useTheme();
+      mockPickerProps.push({
+        ...props,
+        colours: {
+          primary: colors.primary,
+          sheet: colors.elevation.level3,
+          text: colors.onSurface,
+          supportingText: colors.onSurfaceVariant,
+        },
+      });
       return createElement(
         View,
         { testID: 'date-picker' },
@@ -188,13 +200,21 @@ describe('the application form', () => {
     expect(backend.calls).toHaveLength(0);
   });
 
-  test('the date of birth comes from the calendar with its bounds and the English locale', async () => {
+  test('the date of birth comes from the calendar with its bounds, day first, in the app colours', async () => {
     await openForm();
-    expect(registerTranslation).toHaveBeenCalledWith('en', expect.anything());
+    // Indian English: the calendar's typed-in date is DD/MM/YYYY, its texts British English.
+    expect(registerTranslation).toHaveBeenCalledWith('en-IN', { save: 'Save' });
     const dateField = () => screen.getByRole('button', { name: 'Date of Birth' });
     await fireEvent.press(dateField());
     const given = mockPickerProps.at(-1)!;
-    expect(given.locale).toBe('en');
+    expect(given.locale).toBe('en-IN');
+    expect(given.label).toBe('Date of Birth');
+    expect(given.colours).toEqual({
+      primary: '#B3123D',
+      sheet: '#FFFFFF',
+      text: '#172033',
+      supportingText: '#475569',
+    });
     expect(given.mode).toBe('single');
     const range = given.validRange as { startDate: Date; endDate: Date };
     expect(range.startDate).toEqual(new Date(1940, 0, 1));
@@ -219,6 +239,25 @@ describe('the application form', () => {
     expect(await tile.findByText('aadhaar-card-front.pdf')).toBeTruthy();
     expect(tile.queryByText('JPG / PNG / PDF, max 10 MB')).toBeNull();
     expect(tile.getByRole('button', { name: 'Change' })).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a long name with spaces',
+      'Aadhaar card front and back scanned at the Berasia office for Corvane.pdf',
+    ],
+    [
+      'a long name without a space',
+      'aadhaar_card_front_and_back_scanned_at_the_berasia_office_2026_01_15.pdf',
+    ],
+  ])('a picked file with %s is held to two lines, cut at its end', async (_, name) => {
+    await openForm({ picker: { pickDocument: async () => picked(name) } });
+    const tile = within(screen.getByTestId('file-slot-id_proof_document'));
+    expect(tile.getByText('JPG / PNG / PDF, max 10 MB').props.numberOfLines).toBeUndefined();
+    await fireEvent.press(tile.getByRole('button', { name: 'Choose' }));
+    const shown = await tile.findByText(name);
+    expect(shown.props.numberOfLines).toBe(2);
+    expect(shown.props.ellipsizeMode).toBe('tail');
   });
 
   test('a filled form is sent with its choice and the deposit step takes its place', async () => {
