@@ -7,6 +7,7 @@ import type {
   ReporterApplicationFormPageProps,
   ReporterSecurityDepositPaymentPageProps,
 } from './applicationFlowProps';
+import { GENDERS, ID_PROOF_TYPES, PREFERRED_LANGUAGES } from './applicationFormRules';
 import {
   _ReporterApplicationFormPageState,
   type TextField,
@@ -161,6 +162,40 @@ describe('the request', () => {
       ['preferred_language', 'Hindi & English'],
       ['id_proof_type', 'Voter ID'],
       ['id_proof_last4', '4321'],
+    ]);
+  });
+
+  test.each([
+    ...GENDERS.map((c) => ['gender', c.label, '_gender', c.value] as const),
+    ...PREFERRED_LANGUAGES.map(
+      (c) => ['preferred_language', c.label, '_preferredLanguage', c.value] as const,
+    ),
+    ...ID_PROOF_TYPES.map((c) => ['id_proof_type', c.label, '_idProofType', c.value] as const),
+  ])('the %s choice "%s" reaches the request', async (field, _label, key, value) => {
+    const { state, backend } = form({ backend: accepted() });
+    fillMandatory(state);
+    state.setChoice(key, value);
+    await state._submit();
+    expect(backend.calls[0]!.upload!.fields).toEqual([...MANDATORY, [field, value]]);
+  });
+
+  test('the choices send these values', () => {
+    expect(GENDERS.map((c) => [c.label, c.value])).toEqual([
+      ['Male', 'male'],
+      ['Female', 'female'],
+      ['Other', 'other'],
+    ]);
+    expect(PREFERRED_LANGUAGES.map((c) => c.value)).toEqual([
+      'Hindi',
+      'English',
+      'Hindi & English',
+    ]);
+    expect(ID_PROOF_TYPES.map((c) => c.value)).toEqual([
+      'Aadhaar',
+      'PAN',
+      'Voter ID',
+      'Driving Licence',
+      'Passport',
     ]);
   });
 
@@ -345,6 +380,16 @@ describe('the answer', () => {
     ],
     ['a 500 with an empty body', reply(500, ''), 'Application submit नहीं हो पाई।'],
     ['a 500 whose body is a JSON list', reply(500, '[1]'), 'Application submit नहीं हो पाई।'],
+    [
+      'a 422 whose "message" is null',
+      reply(422, '{"message":null}'),
+      'Application submit नहीं हो पाई।',
+    ],
+    [
+      'a 422 with empty "errors" and a null "message"',
+      reply(422, '{"errors":{},"message":null}'),
+      'Application submit नहीं हो पाई।',
+    ],
   ])('%s is shown in red and keeps the form', async (_, answer, text) => {
     const { state, shown, replaced } = form({ backend: answering(answer) });
     fillMandatory(state);
@@ -393,6 +438,20 @@ describe('the answer', () => {
     await Promise.all([first, second]);
     expect(backend.calls).toHaveLength(1);
     expect(replaced).toHaveLength(1);
+  });
+
+  test('an accepted answer that arrives after the applicant left opens no deposit step', async () => {
+    const answer = deferred<ReturnType<typeof reply>>();
+    const backend = new FakeBackend().on('UPLOAD', PATH, () => answer.promise);
+    const { state, replaced, shown } = form({ backend });
+    fillMandatory(state);
+    const submitting = state._submit();
+    state.dispose();
+    answer.resolve(reply(201, { success: true, application_no: 'CRV-APP-7' }));
+    await submitting;
+    expect(backend.calls).toHaveLength(1);
+    expect(replaced).toEqual([]);
+    expect(shown).toEqual([]);
   });
 
   test('an answer that arrives after the screen closed changes nothing', async () => {

@@ -690,6 +690,46 @@ describe('continuing to the application form', () => {
         currency: 'INR',
       },
     ],
+    // Without "location_name" each type names its own level (the typed beat trimmed).
+    [
+      'district',
+      { available: true, territory_id: 8 },
+      {
+        reporterTerritoryId: 8n,
+        territoryType: 'district',
+        stateName: 'Madhya Pradesh',
+        districtName: 'Bhopal',
+        locationName: 'Bhopal',
+        securityDepositAmount: '',
+        currency: 'INR',
+      },
+    ],
+    [
+      'tehsil',
+      { available: true, data: { location_name: null, reporter_territory_id: 9 } },
+      {
+        reporterTerritoryId: 9n,
+        territoryType: 'tehsil',
+        stateName: 'Madhya Pradesh',
+        districtName: 'Bhopal',
+        locationName: 'Huzur',
+        securityDepositAmount: '',
+        currency: 'INR',
+      },
+    ],
+    [
+      'special',
+      { available: true, territory_id: 10 },
+      {
+        reporterTerritoryId: 10n,
+        territoryType: 'special',
+        stateName: 'Madhya Pradesh',
+        districtName: 'Bhopal',
+        locationName: 'Crime',
+        securityDepositAmount: '',
+        currency: 'INR',
+      },
+    ],
   ] as const)('type %s hands over the confirmed territory', async (type, answer, props) => {
     const { state, pushes } = await chosen(type, backend({ availability: reply(200, answer) }));
     await state._checkAvailability();

@@ -255,6 +255,22 @@ describe('one press of the pay button', () => {
       checkouts_opened: 1,
       dialog: WITHOUT_RECEIPT,
     },
+    ...[
+      ['"held" without a status', { deposit_status: 'held' }],
+      ['"held" with the status "created"', { status: 'created', deposit_status: 'held' }],
+      [
+        '"deposit_held" with the status "failed"',
+        { status: 'failed', deposit_status: 'deposit_held' },
+      ],
+    ].map(([what, payment]) => ({
+      name: `${what as string} is not paid: the checkout opens`,
+      orders: [payable({ payment })],
+      verifies: [reply(200, { success: true })],
+      end: VERIFIED,
+      lines: [T.creatingOrder, T.openingCheckout, T.verifying, T.verified],
+      checkouts_opened: 1,
+      dialog: WITHOUT_RECEIPT,
+    })),
     {
       name: 'already_paid 1.0, and "captured" alone, are not paid',
       orders: [reply(200, '{"data":{"already_paid":1.0,"payment":{"status":"captured"}}}')],
@@ -340,6 +356,22 @@ describe('one press of the pay button', () => {
       checkouts_opened: 0,
     },
     {
+      name: 'a refused order whose "message" is null: the app\'s own text',
+      orders: [reply(409, '{"success":false,"message":null}')],
+      end: READY,
+      lines: [T.creatingOrder, ''],
+      red: T.processFailed,
+      checkouts_opened: 0,
+    },
+    {
+      name: 'a refused order with empty "errors" and a null "message"',
+      orders: [reply(422, '{"errors":{},"message":null}')],
+      end: READY,
+      lines: [T.creatingOrder, ''],
+      red: T.processFailed,
+      checkouts_opened: 0,
+    },
+    {
       name: 'a refused order without errors or message',
       orders: [reply(500, '')],
       end: READY,
@@ -375,6 +407,8 @@ describe('one press of the pay button', () => {
     ['a key id of spaces', { key_id: '   ' }, {}],
     ['a null key id', { key_id: null }, {}],
     ['an empty order id', {}, { id: ' ' }],
+    ['an order without an "id"', {}, { id: undefined }],
+    ['no order at all', { order: undefined }, {}],
     ['payment id 0', { payment_id: 0 }, {}],
     ['payment id "abc"', { payment_id: 'abc' }, {}],
     ['no payment id', { payment_id: undefined }, {}],
@@ -472,6 +506,29 @@ describe('the requests', () => {
       timeoutMs: 20_000,
       headers: { 'Content-Type': 'application/json' },
     });
+  });
+
+  test('a payment id and an amount of exactly 1 are valid', async () => {
+    const d = deposit({
+      orders: [payable({ payment_id: 1 }, { amount: 1 })],
+      verifies: [reply(200, { success: true })],
+    });
+    await d.state._startPayment();
+    expect(d.checkoutRequests.map((r) => r.amount)).toEqual([1]);
+    expect(JSON.parse(d.backend.callsTo(VERIFY_PATH)[0]!.body!)).toMatchObject({ payment_id: 1 });
+    expect(flags(d.state)).toEqual(VERIFIED);
+  });
+
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+  ])("with the order's currency %s, the page's is trimmed and in capitals", async (_, currency) => {
+    const d = deposit(
+      { orders: [payable({}, { currency })], verifies: [reply(200, { success: true })] },
+      { props: { ...PROPS, currency: '  inr\t' } },
+    );
+    await d.state._startPayment();
+    expect(d.checkoutRequests.map((r) => r.currency)).toEqual(['INR']);
   });
 
   test.each<[string, unknown, string]>([
