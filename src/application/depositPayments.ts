@@ -56,7 +56,7 @@ export interface DepositPaymentsDeps {
 /** The message for the screen on top about an outcome that no deposit screen showed. */
 export function unseenOutcomeMessage(
   applicationNo: string,
-  outcome: Exclude<PaymentOutcome, { kind: 'notPaid'; timedOut: false }>,
+  outcome: PaymentOutcome,
 ): { text: string; error: boolean } {
   const about = (text: string) => `Application ${applicationNo}: ${text}`;
   switch (outcome.kind) {
