@@ -9,6 +9,7 @@ import { renderScreen } from '../testing/renderScreen';
 import type { AppServices } from '../shell/services';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
 import { DepositPayments } from './depositPayments';
+import { CHECKOUT_TIMEOUT_MESSAGE } from './openReporterRazorpayCheckout';
 import { ReporterSecurityDepositPaymentPage } from './ReporterSecurityDepositPaymentPage';
 import { ORDER_PATH, VERIFY_PATH } from './ReporterSecurityDepositPaymentPageState';
 import type { OpenReporterRazorpayCheckout, ReporterRazorpayResult } from './reporterRazorpayTypes';
@@ -149,6 +150,30 @@ describe('the deposit screen', () => {
       error: true,
     });
     expect(disabled('BACK TO LOGIN')).toBe(false);
+  });
+
+  test('a checkout that timed out steers to CHECK PAYMENT STATUS', async () => {
+    const backend = new FakeBackend().on('POST', ORDER_PATH, ORDER);
+    const { services } = await open(backend, async () => ({
+      ...SUCCESS,
+      success: false,
+      paymentId: '',
+      orderId: '',
+      signature: '',
+      message: CHECKOUT_TIMEOUT_MESSAGE,
+    }));
+    await press(PAY);
+    expect(await screen.findByRole('button', { name: 'CHECK PAYMENT STATUS' })).toBeTruthy();
+    expect(disabled('CHECK PAYMENT STATUS')).toBe(false);
+    expect(
+      screen.getByText('Payment confirmation pending है। CHECK PAYMENT STATUS दबाएँ।'),
+    ).toBeTruthy();
+    expect(services.messenger.showing).toMatchObject({
+      text: CHECKOUT_TIMEOUT_MESSAGE,
+      error: true,
+    });
+    expect(screen.getByRole('button', { name: 'BACK TO LOGIN' })).toBeTruthy();
+    expect(backend.callsTo(VERIFY_PATH)).toHaveLength(0);
   });
 
   test('a cancelled checkout leaves the pay button and no status line', async () => {
