@@ -298,6 +298,32 @@ describe('one press of the pay button', () => {
       checkouts_opened: 1,
     },
     {
+      name: 'a failed checkout whose message is blank',
+      orders: [payable()],
+      checkouts: [failed('  ')],
+      end: READY,
+      lines: [T.creatingOrder, T.openingCheckout, ''],
+      red: T.checkoutFailed,
+      checkouts_opened: 1,
+    },
+    {
+      name: 'a checkout success whose signature is blank is not verified',
+      orders: [payable()],
+      checkouts: [{ ...SUCCESS, signature: ' ' }],
+      end: READY,
+      lines: [T.creatingOrder, T.openingCheckout, ''],
+      red: T.incompleteSuccess,
+      checkouts_opened: 1,
+    },
+    {
+      name: 'a 2xx order answer that is a JSON list is an incomplete order',
+      orders: [reply(200, '[]')],
+      end: READY,
+      lines: [T.creatingOrder, ''],
+      red: T.incompleteOrder,
+      checkouts_opened: 0,
+    },
+    {
       name: 'a checkout success without its signature is not verified',
       orders: [payable()],
       checkouts: [{ ...SUCCESS, signature: '' }],
@@ -427,6 +453,8 @@ describe('one press of the pay button', () => {
     ['a number', '1'],
     ['true', 'true'],
   ])('a 2xx verify answer that is %s is no confirmation: the recovery asks', async (_, body) => {
+    const logged: string[] = [];
+    setDebugLogSink((line) => logged.push(line));
     const d = deposit({
       orders: [payable(), payable({ reused_order: true })],
       verifies: [reply(200, body)],
@@ -443,10 +471,14 @@ describe('one press of the pay button', () => {
     ]);
     expect(d.shown).toEqual([[T.stillPending, true]]);
     expect(d.dialogSpecs).toEqual([]);
+    expect(logged).toContain(
+      `REPORTER PAYMENT VERIFY ERROR => Exception: The verify answer is no JSON object: ${body}`,
+    );
   });
 
   test.each([
     ['an empty body', ''],
+    ['a blank body', ' \n'],
     ['an object', '{"data":[]}'],
   ])('a 2xx verify answer with %s confirms', async (_, body) => {
     const d = deposit({ orders: [payable()], verifies: [reply(200, body)] });
@@ -741,6 +773,9 @@ describe('a checkout whose screen has gone', () => {
     });
     expect(d.shown).toEqual([c.message]);
     expect(d.dialogSpecs).toEqual([]);
+    // A confirmed deposit is no longer kept, before any screen shows it.
+    await settle();
+    expect(d.kept.get('reporter_unpaid_application')).toBe(c.keptAfter);
 
     // The next showing of the step for that application shows what it came to.
     d.shown.length = 0;
@@ -755,6 +790,25 @@ describe('a checkout whose screen has gone', () => {
     expect(d.kept.get('reporter_unpaid_application')).toBe(c.keptAfter);
     // Shown once: a third showing starts afresh.
     expect(flags(d.showAgain().screen)).toEqual(READY);
+  });
+
+  test('the step shown again before the first showing closes gets the outcome', async () => {
+    const gateway = new FakeCheckoutBoundary();
+    const d = deposit(
+      { orders: [payable()], verifies: [reply(200, { success: true })] },
+      { gateway },
+    );
+    const run = d.state._startPayment();
+    while (gateway.instances.length === 0) await Promise.resolve();
+    await settle();
+    const again = d.showAgain();
+    d.state.dispose();
+    gateway.last.emit('payment.success', SIGNED);
+    await run;
+    await settle();
+    expect(flags(again.screen)).toEqual(VERIFIED);
+    expect(d.shown).toEqual([]);
+    expect(d.payments.takeKept(APP_NO)).toBeNull();
   });
 
   test('a checkout closed after the screen went sends nothing and leaves nothing to show', async () => {
