@@ -1,13 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Keyboard, type ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../shell/services';
 import { colors } from '../ui/colors';
@@ -16,6 +8,7 @@ import { hindiLang } from '../ui/lang';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
+import { type ColumnLayout, PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import { UploadProgressLine } from '../ui/widgets/UploadProgressLine';
 import type { ReporterApplicationFormPageProps } from './applicationFlowProps';
@@ -71,58 +64,45 @@ export function ReporterApplicationFormPage(props: ReporterApplicationFormPagePr
   return (
     <View style={styles.page}>
       <TitleBar title="Reporter Application" onBack={() => navigator.pop()} />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          ref={scroll}
-          style={styles.fill}
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={styles.column}>
-            <ApplicationSummary state={state} />
-            <PersonalDetailsSection
-              state={state}
-              onLayout={(e) => (sectionTops.current.personal = e.nativeEvent.layout.y)}
-            />
-            <ExperienceSection state={state} />
-            <IdentitySection
-              state={state}
-              onLayout={(e) => (sectionTops.current.identity = e.nativeEvent.layout.y)}
-            />
-            <DeclarationSection state={state} />
-            <UploadProgressLine
-              store={state._progress}
-              doneText="Upload पूरा हुआ। Server application save कर रहा है..."
-            />
-            <BrandButton
-              label={busy ? 'SUBMITTING...' : 'SUBMIT APPLICATION'}
-              icon="send"
-              busy={busy}
-              busyReplaces="icon"
-              onPress={() => {
-                Keyboard.dismiss();
-                void state._submit();
-              }}
-            />
-            <Text style={styles.note} {...hindiLang(RESERVE_NOTE)}>
-              {RESERVE_NOTE}
-            </Text>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <PageColumn scrollRef={scroll} layout={FORM_COLUMN}>
+        <ApplicationSummary state={state} />
+        <PersonalDetailsSection
+          state={state}
+          onLayout={(e) => (sectionTops.current.personal = e.nativeEvent.layout.y)}
+        />
+        <ExperienceSection state={state} />
+        <IdentitySection
+          state={state}
+          onLayout={(e) => (sectionTops.current.identity = e.nativeEvent.layout.y)}
+        />
+        <DeclarationSection state={state} />
+        <UploadProgressLine
+          store={state._progress}
+          doneText="Upload पूरा हुआ। Server application save कर रहा है..."
+        />
+        <BrandButton
+          label={busy ? 'SUBMITTING...' : 'SUBMIT APPLICATION'}
+          icon="send"
+          busy={busy}
+          busyReplaces="icon"
+          onPress={() => {
+            Keyboard.dismiss();
+            void state._submit();
+          }}
+        />
+        <Text style={styles.note} {...hindiLang(RESERVE_NOTE)}>
+          {RESERVE_NOTE}
+        </Text>
+      </PageColumn>
       <DateOfBirthPicker range={state._datePicker} onPicked={state._datePicked} />
     </View>
   );
 }
 
+const FORM_COLUMN: ColumnLayout = { maxWidth: 720, padding: 18, paddingTop: 20 };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 18, paddingTop: 20 },
-  column: { width: '100%', maxWidth: 720, alignItems: 'stretch' },
   note: {
     ...typeface('regular'),
     color: colors.muted,

@@ -1,6 +1,6 @@
 import { AppIcon } from '../ui/icons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../shell/services';
 import type { JsonObject } from '../core/json';
@@ -12,6 +12,7 @@ import { useScreenState } from '../ui/ScreenState';
 import { BrandButton } from '../ui/widgets/BrandButton';
 import { FormTextField } from '../ui/widgets/FormTextField';
 import { type SelectOption, SelectField } from '../ui/widgets/SelectField';
+import { type ColumnLayout, PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import {
   _ReporterApplyLocationPageState,
@@ -50,99 +51,97 @@ export function ReporterApplyLocationPage(_props: ReporterApplyLocationPageProps
   return (
     <View style={styles.page}>
       <TitleBar title="Apply as Reporter" onBack={() => navigator.pop()} />
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <View style={styles.intro}>
-            <AppIcon aria-hidden name="information" size={22} color="#C2410C" />
-            <Text style={styles.introText} {...hindiLang(INTRO)}>
-              {INTRO}
-            </Text>
-          </View>
-
-          <SelectField
-            label="Reporter Type"
-            icon="badge-account"
-            value={type}
-            options={TYPE_OPTIONS}
-            onChange={state.setTerritoryType}
-          />
-          <SelectField
-            label="State"
-            hint="Select State"
-            icon="map"
-            loading={state._loadingStates}
-            value={state._stateId}
-            options={choices(state._states)}
-            onChange={state.setStateId}
-          />
-          {type !== 'state' ? (
-            <SelectField
-              label="District"
-              hint="Select District"
-              icon="city"
-              loading={state._loadingDistricts}
-              disabled={state._stateId === null}
-              value={state._districtId}
-              options={choices(state._districts)}
-              onChange={state.setDistrictId}
-            />
-          ) : null}
-          {type === 'tehsil' ? (
-            <SelectField
-              label="Tehsil / Block"
-              hint="Select Tehsil / Block"
-              icon="map-marker-radius"
-              loading={state._loadingTehsils}
-              disabled={state._districtId === null}
-              value={state._tehsilId}
-              options={choices(state._tehsils)}
-              onChange={state.setTehsilId}
-            />
-          ) : null}
-          {type === 'city' ? (
-            <FormTextField
-              label="City Name"
-              icon="city-variant"
-              value={state._cityController}
-              onChangeText={state.setCityText}
-              autoCapitalize="words"
-              returnKeyType="done"
-            />
-          ) : null}
-          {type === 'special' ? (
-            <FormTextField
-              label="Special Beat / Coverage"
-              icon="bullhorn"
-              value={state._specialBeatController}
-              onChangeText={state.setSpecialBeatText}
-              returnKeyType="done"
-            />
-          ) : null}
-
-          <BrandButton
-            label={checking ? 'CHECKING...' : 'CHECK REPORTER VACANCY'}
-            icon="check-decagram"
-            busy={checking}
-            busyReplaces="icon"
-            onPress={() => void state._checkAvailability()}
-          />
-
-          {state._available !== null ? <VacancyResultCard state={state} /> : null}
+      <PageColumn layout={TERRITORY_COLUMN}>
+        <View style={styles.intro}>
+          <AppIcon aria-hidden name="information" size={22} color="#C2410C" />
+          <Text style={styles.introText} {...hindiLang(INTRO)}>
+            {INTRO}
+          </Text>
         </View>
-      </ScrollView>
+
+        <SelectField
+          label="Reporter Type"
+          icon="badge-account"
+          value={type}
+          options={TYPE_OPTIONS}
+          onChange={state.setTerritoryType}
+        />
+        <SelectField
+          label="State"
+          hint="Select State"
+          icon="map"
+          loading={state._loadingStates}
+          value={state._stateId}
+          options={choices(state._states)}
+          onChange={state.setStateId}
+        />
+        {type !== 'state' ? (
+          <SelectField
+            label="District"
+            hint="Select District"
+            icon="city"
+            loading={state._loadingDistricts}
+            disabled={state._stateId === null}
+            value={state._districtId}
+            options={choices(state._districts)}
+            onChange={state.setDistrictId}
+          />
+        ) : null}
+        {type === 'tehsil' ? (
+          <SelectField
+            label="Tehsil / Block"
+            hint="Select Tehsil / Block"
+            icon="map-marker-radius"
+            loading={state._loadingTehsils}
+            disabled={state._districtId === null}
+            value={state._tehsilId}
+            options={choices(state._tehsils)}
+            onChange={state.setTehsilId}
+          />
+        ) : null}
+        {type === 'city' ? (
+          <FormTextField
+            label="City Name"
+            icon="city-variant"
+            value={state._cityController}
+            onChangeText={state.setCityText}
+            autoCapitalize="words"
+            returnKeyType="done"
+          />
+        ) : null}
+        {type === 'special' ? (
+          <FormTextField
+            label="Special Beat / Coverage"
+            icon="bullhorn"
+            value={state._specialBeatController}
+            onChangeText={state.setSpecialBeatText}
+            returnKeyType="done"
+          />
+        ) : null}
+
+        <BrandButton
+          label={checking ? 'CHECKING...' : 'CHECK REPORTER VACANCY'}
+          icon="check-decagram"
+          busy={checking}
+          busyReplaces="icon"
+          onPress={() => void state._checkAvailability()}
+        />
+
+        {state._available !== null ? <VacancyResultCard state={state} /> : null}
+      </PageColumn>
     </View>
   );
 }
 
+const TERRITORY_COLUMN: ColumnLayout = {
+  maxWidth: 650,
+  padding: 18,
+  paddingTop: 18,
+  paddingBottom: 32,
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 18, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 650, alignItems: 'stretch' },
   intro: {
     flexDirection: 'row',
     gap: 10,

@@ -1,6 +1,6 @@
 import { AppIcon } from '../ui/icons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { useServices } from '../shell/services';
@@ -10,6 +10,7 @@ import { hindiLang } from '../ui/lang';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';
 import { WrappingBrandButton } from '../ui/widgets/BrandButton';
+import { type ColumnLayout, PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
 import {
@@ -41,77 +42,74 @@ export function ReporterSecurityDepositPaymentPage(props: ReporterSecurityDeposi
   return (
     <View style={styles.page}>
       <TitleBar title="Security Deposit" onBack={() => navigator.pop()} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          <View style={styles.banner}>
-            <AppIcon aria-hidden name="check-circle" size={26} color={colors.white} />
-            <Text style={styles.bannerText}>Application Submitted Successfully</Text>
-          </View>
-
-          <View style={styles.card}>
-            <Text style={styles.caption}>APPLICATION NO</Text>
-            <Text selectable style={styles.applicationNo}>
-              {props.applicationNo}
-            </Text>
-            <Divider style={styles.divider} />
-            <Text style={styles.designation} {...hindiLang(props.designation)}>
-              {props.designation}
-            </Text>
-            <Text style={styles.body} {...hindiLang(props.location)}>
-              {props.location}
-            </Text>
-            <Divider style={styles.divider} />
-            <Text style={styles.caption}>SECURITY DEPOSIT</Text>
-            <Text style={styles.amount}>
-              {props.currency} {props.securityDepositAmount}
-            </Text>
-            <Text style={styles.note} {...hindiLang(AMOUNT_NOTE)}>
-              {AMOUNT_NOTE}
-            </Text>
-          </View>
-
-          <View style={styles.notice}>
-            <Text style={styles.noticeText} {...hindiLang(REVIEW_NOTICE)}>
-              {REVIEW_NOTICE}
-            </Text>
-          </View>
-
-          {/* Its label wraps with larger text rather than being cut short. */}
-          <WrappingBrandButton
-            label={button.label}
-            icon={button.icon === 'spinner' ? undefined : PAY_ICONS[button.icon]}
-            busy={button.icon === 'spinner'}
-            disabled={!button.enabled}
-            onPress={() => void state._startPayment()}
-          />
-
-          {state._statusMessage !== '' ? (
-            <Text style={styles.status} {...hindiLang(state._statusMessage)}>
-              {state._statusMessage}
-            </Text>
-          ) : null}
-
-          <Button
-            mode="text"
-            textColor={colors.brand}
-            disabled={state._processing}
-            onPress={() => navigator.popToTop()}
-            style={styles.back}
-            labelStyle={typeface('bold')}
-          >
-            {backToLoginLabel(state)}
-          </Button>
+      <PageColumn layout={DEPOSIT_COLUMN}>
+        <View style={styles.banner}>
+          <AppIcon aria-hidden name="check-circle" size={26} color={colors.white} />
+          <Text style={styles.bannerText}>Application Submitted Successfully</Text>
         </View>
-      </ScrollView>
+
+        <View style={styles.card}>
+          <Text style={styles.caption}>APPLICATION NO</Text>
+          <Text selectable style={styles.applicationNo}>
+            {props.applicationNo}
+          </Text>
+          <Divider style={styles.divider} />
+          <Text style={styles.designation} {...hindiLang(props.designation)}>
+            {props.designation}
+          </Text>
+          <Text style={styles.body} {...hindiLang(props.location)}>
+            {props.location}
+          </Text>
+          <Divider style={styles.divider} />
+          <Text style={styles.caption}>SECURITY DEPOSIT</Text>
+          <Text style={styles.amount}>
+            {props.currency} {props.securityDepositAmount}
+          </Text>
+          <Text style={styles.note} {...hindiLang(AMOUNT_NOTE)}>
+            {AMOUNT_NOTE}
+          </Text>
+        </View>
+
+        <View style={styles.notice}>
+          <Text style={styles.noticeText} {...hindiLang(REVIEW_NOTICE)}>
+            {REVIEW_NOTICE}
+          </Text>
+        </View>
+
+        {/* Its label wraps with larger text rather than being cut short. */}
+        <WrappingBrandButton
+          label={button.label}
+          icon={button.icon === 'spinner' ? undefined : PAY_ICONS[button.icon]}
+          busy={button.icon === 'spinner'}
+          disabled={!button.enabled}
+          onPress={() => void state._startPayment()}
+        />
+
+        {state._statusMessage !== '' ? (
+          <Text style={styles.status} {...hindiLang(state._statusMessage)}>
+            {state._statusMessage}
+          </Text>
+        ) : null}
+
+        <Button
+          mode="text"
+          textColor={colors.brand}
+          disabled={state._processing}
+          onPress={() => navigator.popToTop()}
+          style={styles.back}
+          labelStyle={typeface('bold')}
+        >
+          {backToLoginLabel(state)}
+        </Button>
+      </PageColumn>
     </View>
   );
 }
 
+const DEPOSIT_COLUMN: ColumnLayout = { maxWidth: 680, padding: 18, paddingTop: 18 };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 18 },
-  column: { width: '100%', maxWidth: 680, alignItems: 'stretch' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,24 +10,37 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
  */
 export const KEYBOARD_BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
 
-/** The column's own padding at its foot. */
-const FOOT = 22;
+/** How wide a column is and how far its content keeps from the edges. */
+export interface ColumnLayout {
+  maxWidth: number;
+  /** Left and right, and the foot unless `paddingBottom` is given. */
+  padding: number;
+  paddingTop: number;
+  paddingBottom?: number;
+}
+
+/** The sign-in and password screens' column, and the news screens'. */
+const NARROW: ColumnLayout = { maxWidth: 430, padding: 22, paddingTop: 28 };
 
 /**
- * A centred, scrollable column at most 430 wide, its children stretched to its width; `middle`
- * also centres it vertically (the login screen). Its foot clears the system's navigation bar.
+ * A centred, scrollable column, its children stretched to its width; `middle` also centres it
+ * vertically (the login screen). The keyboard pads it (see KEYBOARD_BEHAVIOR), and its foot
+ * clears the system's navigation bar.
  */
 export function PageColumn({
   children,
   middle = false,
   scrollRef,
+  layout = NARROW,
 }: {
   children: React.ReactNode;
   middle?: boolean;
   /** The scroll view, for screens that scroll to a place themselves. */
   scrollRef?: React.Ref<ScrollView>;
+  layout?: ColumnLayout;
 }) {
   const { bottom } = useSafeAreaInsets();
+  const { maxWidth, padding, paddingTop, paddingBottom = padding } = layout;
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR} testID="page-column">
       <ScrollView
@@ -35,13 +48,13 @@ export function PageColumn({
         testID="page-column-scroll"
         contentContainerStyle={[
           styles.scroll,
+          { padding, paddingTop, paddingBottom: paddingBottom + bottom },
           middle && styles.middle,
-          { paddingBottom: FOOT + bottom },
         ]}
         keyboardShouldPersistTaps="handled"
         style={styles.fill}
       >
-        <View style={styles.column}>{children}</View>
+        <View style={[styles.column, { maxWidth }]}>{children}</View>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -49,7 +62,7 @@ export function PageColumn({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: FOOT, paddingTop: 28 },
+  scroll: { flexGrow: 1, alignItems: 'center' },
   middle: { justifyContent: 'center' },
-  column: { width: '100%', maxWidth: 430, alignItems: 'stretch' },
+  column: { width: '100%', alignItems: 'stretch' },
 });
