@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { describeAccountChange, parseAccountArgs, setAccountStatus } from './accounts';
-import { describeApplications } from './applicationReport';
+import { describeAccountChange, parseAccountArgs, setAccountStatus } from './features/auth/accounts';
+import { describeApplications } from './features/applications/applicationReport';
 import {
   DEFAULT_APPLICATION_HOLD_MS,
   DEFAULT_APPLICATION_HOLD_TOTAL_MS,
@@ -19,12 +19,12 @@ import {
   DEFAULT_MAP_TILE_URL,
   type ContentPolicySettings,
 } from './lib/contentPolicy';
-import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
+import { DEFAULT_SESSION_RULES, type SessionRules } from './features/auth/sessions';
 import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploads';
-import { GatewaySettingsError, type GatewaySettings } from './gateway';
-import { findReporterByLogin } from './reporters';
-import { verifyPassword } from './lib/passwords';
-import { describeReview, parseReviewArgs, reviewNews } from './review';
+import { GatewaySettingsError, type GatewaySettings } from './features/applications/gateway';
+import { findReporterByLogin } from './features/auth/reporters';
+import { verifyPassword } from './features/auth/passwords';
+import { describeReview, parseReviewArgs, reviewNews } from './features/news/review';
 import { createSandbox, DEFAULT_SERVER_TIMEOUTS, type ServerTimeouts } from './server';
 
 const HOST = '127.0.0.1';

@@ -1,12 +1,12 @@
-import { DEFAULT_APPLICATION_FILE_LIMITS, type ApplicationFileLimits } from './applicationForm';
+import { DEFAULT_APPLICATION_FILE_LIMITS, type ApplicationFileLimits } from './features/applications/applicationForm';
 import type { Database } from './db/database';
-import type { GatewaySettings } from './gateway';
+import type { GatewaySettings } from './features/applications/gateway';
 import { InFlight } from './lib/inFlight';
-import { LoginGuard } from './lib/loginGuard';
-import { DEFAULT_SESSION_RULES, type SessionRules } from './lib/sessions';
+import { LoginGuard } from './features/auth/loginGuard';
+import { DEFAULT_SESSION_RULES, type SessionRules } from './features/auth/sessionRules';
 import { SlidingWindowLimiter, type RateRule } from './lib/rateLimit';
 import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploads';
-import { DEFAULT_NEWS_MEDIA_LIMITS, type NewsMediaLimits } from './newsForm';
+import { DEFAULT_NEWS_MEDIA_LIMITS, type NewsMediaLimits } from './features/news/newsForm';
 import type { Outbox } from './outbox';
 
 const TEN_MINUTES = 10 * 60 * 1000;

@@ -11,38 +11,38 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { brotliCompressSync, deflateSync, gzipSync, constants as zlib } from 'node:zlib';
 
-import type { ApplicationFileLimits } from './applicationForm';
+import type { ApplicationFileLimits } from './features/applications/applicationForm';
 import { createContext, type SandboxLimits } from './context';
 import { openDatabase, type Database } from './db/database';
 import { runMigrations } from './db/migrations';
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './db/seed';
 import { seedLocationsIfEmpty } from './db/seedLocations';
-import { gatewaySettings, type GatewaySettings } from './gateway';
+import { gatewaySettings, type GatewaySettings } from './features/applications/gateway';
 import { contentSecurityDirectives, type ContentPolicySettings } from './lib/contentPolicy';
 import { sendFailure } from './lib/envelope';
 import { registerFaults } from './lib/faults';
-import { purgeExpiredTokens, type SessionRules } from './lib/sessions';
+import { purgeExpiredTokens, type SessionRules } from './features/auth/sessions';
 import { cacheControlFor } from './lib/staticCaching';
 import { DEFAULT_LONG_UPLOAD_RULES, UploadError, type LongUploadRules } from './lib/uploads';
-import type { NewsMediaLimits } from './newsForm';
+import type { NewsMediaLimits } from './features/news/newsForm';
 import { Outbox } from './outbox';
-import { registerApplicationRoutes } from './routes/application';
-import { registerAuthRoutes } from './routes/auth';
-import { CHECKOUT_SCRIPT_PATH, registerCheckoutRoutes } from './routes/checkout';
-import { registerLocationRoutes } from './routes/location';
-import { registerNewsRoutes } from './routes/news';
-import { registerNotificationRoutes } from './routes/notifications';
-import { registerProfileRoutes } from './routes/profile';
-import { ensureStorage, SEED_MEDIA_DIR, STORAGE_URL_PREFIX, sweepStorage } from './storage';
+import { registerApplicationRoutes } from './features/applications/routes';
+import { registerAuthRoutes } from './features/auth/routes';
+import { CHECKOUT_SCRIPT_PATH, registerCheckoutRoutes } from './features/applications/checkoutRoutes';
+import { registerLocationRoutes } from './features/applications/locationRoutes';
+import { registerNewsRoutes } from './features/news/routes';
+import { registerNotificationRoutes } from './features/notifications/routes';
+import { registerProfileRoutes } from './features/profile/routes';
+import { ensureStorage, SEED_MEDIA_DIR, STORAGE_URL_PREFIX, sweepStorage } from './lib/storage';
 
-export type { ApplicationFileLimits } from './applicationForm';
+export type { ApplicationFileLimits } from './features/applications/applicationForm';
 export type { Database } from './db/database';
-export type { GatewaySettings } from './gateway';
+export type { GatewaySettings } from './features/applications/gateway';
 export type { SandboxLimits } from './context';
 export type { ContentPolicySettings } from './lib/contentPolicy';
-export type { SessionRules } from './lib/sessions';
+export type { SessionRules } from './features/auth/sessions';
 export type { LongUploadRules } from './lib/uploads';
-export type { NewsMediaLimits } from './newsForm';
+export type { NewsMediaLimits } from './features/news/newsForm';
 
 /** How long the server waits for clients, and how long it keeps idle connections. */
 export interface ServerTimeouts {

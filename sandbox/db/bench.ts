@@ -1,6 +1,6 @@
-import { hashPassword } from '../lib/passwords';
-import type { NewsStatus } from '../news';
-import { insertAlert, newsAlertText } from '../notifications';
+import { hashPassword } from '../features/auth/passwords';
+import type { NewsStatus } from '../features/news/news';
+import { insertAlert, newsAlertText } from '../features/notifications/notifications';
 import type { Database } from './database';
 import { insertReporter, type SeedReporter } from './seed';
 import { newsWriter, type NewNews, type SeedMedia } from './seedNews';

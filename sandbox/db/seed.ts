@@ -1,11 +1,10 @@
-import { hashPassword } from '../lib/passwords';
+import { hashPassword } from '../features/auth/passwords';
+import type { ReporterStatus } from '../features/auth/reporters';
 import type { Database } from './database';
 import { insertSeedNews } from './seedNews';
 
 export const DEFAULT_DEMO_PASSWORD = 'Corvane@2026';
 export const DEMO_REPORTER_ID = 'CRV1001';
-
-export type ReporterStatus = 'active' | 'inactive' | 'suspended';
 
 export interface SeedReporter {
   reporter_code: string;

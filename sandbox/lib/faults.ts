@@ -21,7 +21,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 
-import { UNAUTHENTICATED } from './sessions';
+import { UNAUTHENTICATED } from '../features/auth/sessions';
 
 export const FAULT_KINDS = [
   'delay',

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 
-import { APPLICATION_FILE_FIELDS } from '../applicationForm';
+import { APPLICATION_FILE_FIELDS } from '../features/applications/applicationForm';
 import { DEMO_REPORTER_ID } from '../db/seed';
-import { NEWS_TEXT_FIELDS } from '../newsForm';
+import { NEWS_TEXT_FIELDS } from '../features/news/newsForm';
 import { createSandbox, type Sandbox } from '../server';
 import { APPLICATION_SANDBOX, fixtures } from './applicationHelpers';
 import { bearer, multipart, seedNewsId, tokenFor, type FormPart } from './helpers';

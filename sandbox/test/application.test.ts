@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_APPLICATION_HOLD_MS } from '../context';
-import { applicationFilesDir, applicationTempDir, storageDir } from '../storage';
+import { applicationFilesDir, applicationTempDir, storageDir } from '../lib/storage';
 import {
   APPLICATION_SANDBOX,
   applied,

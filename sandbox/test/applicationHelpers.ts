@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Database } from '../db/database';
-import { paymentSignature } from '../gateway';
-import { SEED_MEDIA_DIR } from '../storage';
+import { paymentSignature } from '../features/applications/gateway';
+import { SEED_MEDIA_DIR } from '../lib/storage';
 import { multipart, type FormPart, type TestSandbox } from './helpers';
 
 /** The gateway secret the application tests run with (the default is random per start). */

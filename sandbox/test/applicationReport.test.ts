@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { describeApplications } from '../applicationReport';
+import { describeApplications } from '../features/applications/applicationReport';
 import { DEFAULT_APPLICATION_HOLD_MS } from '../context';
 import { createSandbox } from '../server';
 import {

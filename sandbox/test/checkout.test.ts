@@ -2,7 +2,7 @@ import { JSDOM, type DOMWindow } from 'jsdom';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { paymentSignature } from '../gateway';
+import { paymentSignature } from '../features/applications/gateway';
 import {
   APPLICATION_SANDBOX,
   applied,

@@ -4,9 +4,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { BENCH_NEWS_COUNT, BENCH_REPORTER, seedBench } from '../db/bench';
 import { openDatabase } from '../db/database';
-import { reviewNews } from '../review';
+import { reviewNews } from '../features/news/review';
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID } from '../db/seed';
-import { MAX_NEWS_PAGE_SIZE } from '../routes/news';
+import { MAX_NEWS_PAGE_SIZE } from '../features/news/routes';
 import { bearer, get, seedNewsOf, startSandbox, tokenFor } from './helpers';
 
 describe('JSON answers are compressed', () => {

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, mock, test } from 'node:test';
 
-import { paymentSignature, signatureMatches } from '../gateway';
-import { hashPassword, verifyPassword } from '../lib/passwords';
+import { paymentSignature, signatureMatches } from '../features/applications/gateway';
+import { hashPassword, verifyPassword } from '../features/auth/passwords';
 
 /*
  * Secrets are compared by crypto.timingSafeEqual over their whole length, so how long a check

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { describeApplications } from '../applicationReport';
+import { describeApplications } from '../features/applications/applicationReport';
 import { DEFAULT_APPLICATION_HOLD_MS } from '../context';
-import { paymentSignature } from '../gateway';
-import { findTerritory, vacancies } from '../territories';
+import { paymentSignature } from '../features/applications/gateway';
+import { findTerritory, vacancies } from '../features/applications/territories';
 import {
   APPLICATION_SANDBOX,
   applied,

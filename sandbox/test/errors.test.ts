@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID } from '../db/seed';
-import { storageDir, uploadTempDir } from '../storage';
+import { storageDir, uploadTempDir } from '../lib/storage';
 import { bearer, startSandbox, tokenFor, type TestSandbox } from './helpers';
 
 const MALFORMED = 'Upload (multipart/form-data) सही नहीं है; file फिर से भेजें।';

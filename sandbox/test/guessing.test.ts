@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
-import { LoginGuard } from '../lib/loginGuard';
-import { AUTH_MESSAGES } from '../routes/auth';
+import { LoginGuard } from '../features/auth/loginGuard';
+import { AUTH_MESSAGES } from '../features/auth/routes';
 import { bearer, login, startSandbox, tokenFor, type TestSandbox } from './helpers';
 
 const demo = SEED_REPORTERS.find((r) => r.reporter_code === DEMO_REPORTER_ID)!;

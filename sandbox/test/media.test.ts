@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { SEED_NEWS, seedMediaFile } from '../db/seedNews';
-import { storageDir } from '../storage';
+import { storageDir } from '../lib/storage';
 import { get, startSandbox, tempDir } from './helpers';
 
 const CONTENT_TYPES: Record<string, string> = {

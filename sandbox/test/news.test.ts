@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
 import { SEED_ALERTS, SEED_NEWS, type SeedNewsItem } from '../db/seedNews';
-import { NEWS_STATUSES } from '../news';
+import { NEWS_STATUSES } from '../features/news/news';
 import { get, seedNewsId, seedNewsOf, startSandbox, tokenFor, type TestSandbox } from './helpers';
 
 const OTHER_ID = 'CRV1002';

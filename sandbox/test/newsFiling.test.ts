@@ -4,15 +4,15 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID } from '../db/seed';
-import { editNews, fileNews } from '../newsFiling';
+import { editNews, fileNews } from '../features/news/newsFiling';
 import {
   DEFAULT_NEWS_MEDIA_LIMITS,
   maxNewsUploadBytes,
   NEWS_FORM_MESSAGES,
   type NewsFields,
-} from '../newsForm';
-import { reviewNews } from '../review';
-import { SEED_MEDIA_DIR, storageDir, uploadTempDir } from '../storage';
+} from '../features/news/newsForm';
+import { reviewNews } from '../features/news/review';
+import { SEED_MEDIA_DIR, storageDir, uploadTempDir } from '../lib/storage';
 import {
   bearer,
   get,

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID } from '../db/seed';
 import { DESK_NOTE, SEED_ALERTS, SEED_NEWS } from '../db/seedNews';
-import { ALERT_TYPES, newsAlertText } from '../notifications';
+import { ALERT_TYPES, newsAlertText } from '../features/notifications/notifications';
 import { get, post, seedNewsId, startSandbox, tokenFor, type TestSandbox } from './helpers';
 
 const OTHER_ID = 'CRV1002';

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID } from '../db/seed';
-import { MAX_PROFILE_PHOTO_BYTES } from '../routes/profile';
-import { SEED_MEDIA_DIR, storageDir, uploadTempDir } from '../storage';
+import { MAX_PROFILE_PHOTO_BYTES } from '../features/profile/routes';
+import { SEED_MEDIA_DIR, storageDir, uploadTempDir } from '../lib/storage';
 import {
   bearer,
   get,

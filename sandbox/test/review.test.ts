@@ -5,8 +5,8 @@ import { BENCH_ALERT_COUNT, BENCH_NEWS_COUNT, BENCH_REPORTER, seedBench } from '
 import { openDatabase } from '../db/database';
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID } from '../db/seed';
 import { SEED_NEWS } from '../db/seedNews';
-import { newsAlertText } from '../notifications';
-import { parseReviewArgs, ReviewError, reviewNews } from '../review';
+import { newsAlertText } from '../features/notifications/notifications';
+import { parseReviewArgs, ReviewError, reviewNews } from '../features/news/review';
 import { get, login, seedNewsId, seedNewsOf, startSandbox, tokenFor } from './helpers';
 
 const firstOf = (status: string) =>

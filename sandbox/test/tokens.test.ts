@@ -6,11 +6,11 @@ import {
   parseAccountArgs,
   setAccountStatus,
   AccountError,
-} from '../accounts';
+} from '../features/auth/accounts';
 import { openDatabase } from '../db/database';
 import { migrations, runMigrations } from '../db/migrations';
 import { DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
-import { DEFAULT_SESSION_RULES } from '../lib/sessions';
+import { DEFAULT_SESSION_RULES } from '../features/auth/sessions';
 import { createSandbox } from '../server';
 import { login, me, startSandbox, tempDir, tokenFor, type TestSandbox } from './helpers';
 

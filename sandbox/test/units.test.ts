@@ -3,11 +3,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { hashPassword, passwordLength, verifyPassword } from '../lib/passwords';
+import { hashPassword, passwordLength, verifyPassword } from '../features/auth/passwords';
 import { SlidingWindowLimiter } from '../lib/rateLimit';
-import { parseBearer } from '../lib/tokens';
+import { parseBearer } from '../features/auth/tokens';
 import { Outbox } from '../outbox';
-import { normalizeMobile } from '../reporters';
+import { normalizeMobile } from '../features/auth/reporters';
 import { ManualClock, tempDir } from './helpers';
 
 describe('SlidingWindowLimiter', () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
-import { SEED_MEDIA_DIR, storageDir } from '../storage';
+import { SEED_MEDIA_DIR, storageDir } from '../lib/storage';
 import { requiredFields } from './applicationHelpers';
 import {
   bearer,

@@ -14,7 +14,7 @@ import {
   type SniffedType,
   type UploadSpec,
 } from '../lib/uploads';
-import { SEED_MEDIA_DIR, sniffImage, sniffVideo, SNIFF_BYTES } from '../storage';
+import { SEED_MEDIA_DIR, sniffImage, sniffVideo, SNIFF_BYTES } from '../lib/storage';
 import { multipart, tempDir, type FormPart } from './helpers';
 
 const png = readFileSync(path.join(__dirname, 'fixtures', 'avatar.png'));

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ApplicationFileField, ApplicationForm } from './applicationForm';
-import type { Database } from './db/database';
+import type { Database } from '../../db/database';
 import {
   DESIGNATIONS,
   findTerritory,

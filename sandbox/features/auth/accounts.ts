@@ -1,7 +1,6 @@
-import type { Database } from './db/database';
-import type { ReporterStatus } from './db/seed';
-import { CommandError } from './lib/commandError';
-import { findReporterByLogin } from './reporters';
+import type { Database } from '../../db/database';
+import { CommandError } from '../../lib/commandError';
+import { findReporterByLogin, type ReporterStatus } from './reporters';
 
 /**
  * The office's side of an account: suspend it, set it inactive or active again. Run as

@@ -1,23 +1,23 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { SandboxContext } from '../context';
-import { bodyFields, ErrorBag, sendFailure, sendTooMany, sendValidation } from '../lib/envelope';
-import { hashPassword, passwordLength, verifyPassword } from '../lib/passwords';
+import type { SandboxContext } from '../../context';
+import { bodyFields, ErrorBag, sendFailure, sendTooMany, sendValidation } from '../../lib/envelope';
+import { hashPassword, passwordLength, verifyPassword } from './passwords';
 import {
   issueToken,
   requireReporter,
   revokeAllTokens,
   revokeToken,
   sessionOf,
-} from '../lib/sessions';
+} from './sessions';
 import {
   findReporterByEmail,
   findReporterByLogin,
   normalizeEmail,
   reporterRecord,
   type ReporterRow,
-} from '../reporters';
+} from './reporters';
 
 export const AUTH_MESSAGES = {
   loginOk: 'Login successful.',

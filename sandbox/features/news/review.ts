@@ -1,7 +1,7 @@
-import type { Database } from './db/database';
-import { CommandError } from './lib/commandError';
+import type { Database } from '../../db/database';
+import { CommandError } from '../../lib/commandError';
 import { findNewsRow, parseId, type NewsRow, type NewsStatus } from './news';
-import { raiseNewsAlert, type NotificationRow } from './notifications';
+import { raiseNewsAlert, type NotificationRow } from '../notifications/notifications';
 
 /**
  * The editor's side of the review: publish or reject a news item, and tell its reporter with an

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { SandboxContext } from '../context';
-import type { Database } from '../db/database';
-import { ErrorBag, failureAnswer, validationAnswer } from '../lib/envelope';
-import { requireReporter, sessionOf, UNAUTHENTICATED } from '../lib/sessions';
-import { withUpload, type UploadFileRule, type UploadSpec } from '../lib/uploads';
-import { findReporterById, reporterRecord } from '../reporters';
+import type { SandboxContext } from '../../context';
+import type { Database } from '../../db/database';
+import { ErrorBag, failureAnswer, validationAnswer } from '../../lib/envelope';
+import { requireReporter, sessionOf, UNAUTHENTICATED } from '../auth/sessions';
+import { withUpload, type UploadFileRule, type UploadSpec } from '../../lib/uploads';
+import { findReporterById, reporterRecord } from '../auth/reporters';
 import {
   sniffImage,
   SNIFF_BYTES,
@@ -16,7 +16,7 @@ import {
   storedFile,
   STORAGE_AREAS,
   uploadTempDir,
-} from '../storage';
+} from '../../lib/storage';
 
 export const MAX_PROFILE_PHOTO_BYTES = 5 * 1024 * 1024;
 

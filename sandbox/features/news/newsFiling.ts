@@ -1,7 +1,7 @@
-import type { Database } from './db/database';
+import type { Database } from '../../db/database';
 import { canEdit, type MediaKind, type NewsRow } from './news';
 import type { NewsFields, SaveAs } from './newsForm';
-import { raiseNewsAlert, type NewsAlertType } from './notifications';
+import { raiseNewsAlert, type NewsAlertType } from '../notifications/notifications';
 
 /**
  * Writing the reporter's items: a new item, and the edit of a draft or rejected one. Each runs in

@@ -1,10 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { SandboxContext } from '../context';
-import { statement, type Database } from '../db/database';
-import { findReporterById, type ReporterRow } from '../reporters';
-import { sendFailure } from './envelope';
+import type { SandboxContext } from '../../context';
+import { statement, type Database } from '../../db/database';
+import { findReporterById, type ReporterRow } from './reporters';
+import { sendFailure } from '../../lib/envelope';
+import { DEFAULT_SESSION_RULES, type SessionRules } from './sessionRules';
 import { hashToken, newToken, parseBearer } from './tokens';
+
+export { DEFAULT_SESSION_RULES, type SessionRules } from './sessionRules';
 
 export interface AuthSession {
   tokenId: number;
@@ -19,24 +22,6 @@ declare module 'fastify' {
 }
 
 export const UNAUTHENTICATED = 'Unauthenticated.';
-
-const DAY = 24 * 60 * 60 * 1000;
-
-/** How long bearer tokens live and how many an account keeps. */
-export interface SessionRules {
-  /** A token not used for this long is dead. */
-  idleMs: number;
-  /** A token older than this is dead, however often it is used. */
-  lifetimeMs: number;
-  /** Live tokens per reporter; a new login beyond it revokes the oldest. */
-  maxPerReporter: number;
-}
-
-export const DEFAULT_SESSION_RULES: SessionRules = {
-  idleMs: 30 * DAY,
-  lifetimeMs: 90 * DAY,
-  maxPerReporter: 10,
-};
 
 // "Last used" is written at most this often per token, so a burst of calls does not turn into a
 // burst of writes; idle expiry is that much less exact.

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { SandboxContext } from '../context';
-import { AnswerCache } from '../lib/answerCache';
-import { failureAnswer, sendFailure, sendTooMany, validationAnswer } from '../lib/envelope';
-import { requireReporter, sessionOf, UNAUTHENTICATED } from '../lib/sessions';
-import { withUpload, type Upload, type UploadSpec } from '../lib/uploads';
+import type { SandboxContext } from '../../context';
+import { AnswerCache } from '../../lib/answerCache';
+import { failureAnswer, sendFailure, sendTooMany, validationAnswer } from '../../lib/envelope';
+import { requireReporter, sessionOf, UNAUTHENTICATED } from '../auth/sessions';
+import { withUpload, type Upload, type UploadSpec } from '../../lib/uploads';
 import {
   canEdit,
   findOwnNews,
@@ -16,14 +16,14 @@ import {
   recentNews,
   rejectedNews,
   type NewsRow,
-} from '../news';
+} from './news';
 import {
   editNews,
   fileNews,
   replacedBytesOf,
   storedBytesOf,
   type StoredMedia,
-} from '../newsFiling';
+} from './newsFiling';
 import {
   maxNewsUploadBytes,
   newsFileRules,
@@ -32,9 +32,9 @@ import {
   NEWS_VIDEOS,
   readNewsForm,
   type FormFile,
-} from '../newsForm';
-import { reporterRecord } from '../reporters';
-import { storageDir, storagePath, storedFile, STORAGE_AREAS, uploadTempDir } from '../storage';
+} from './newsForm';
+import { reporterRecord } from '../auth/reporters';
+import { storageDir, storagePath, storedFile, STORAGE_AREAS, uploadTempDir } from '../../lib/storage';
 
 export const NEWS_MESSAGES = {
   notFound: 'News नहीं मिली।',

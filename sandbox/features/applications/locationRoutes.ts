@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { SandboxContext } from '../context';
-import { ErrorBag, sendFailure, sendValidation } from '../lib/envelope';
+import type { SandboxContext } from '../../context';
+import { ErrorBag, sendFailure, sendValidation } from '../../lib/envelope';
 import {
   findDistrict,
   findState,
@@ -9,7 +9,7 @@ import {
   listStates,
   listTehsils,
   queryId,
-} from '../locations';
+} from './locations';
 
 /**
  * The location lists of the reporter application, without sign-in: GET /api/location/states,

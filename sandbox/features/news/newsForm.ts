@@ -1,7 +1,7 @@
-import { ErrorBag } from './lib/envelope';
-import type { ReceivedFile, Upload, UploadFileRule } from './lib/uploads';
+import { ErrorBag } from '../../lib/envelope';
+import type { ReceivedFile, Upload, UploadFileRule } from '../../lib/uploads';
 import type { MediaKind, NewsLanguage, NewsRow } from './news';
-import { sniffImage, sniffVideo, SNIFF_BYTES, VIDEO_SNIFF_BYTES } from './storage';
+import { sniffImage, sniffVideo, SNIFF_BYTES, VIDEO_SNIFF_BYTES } from '../../lib/storage';
 
 /**
  * The news form as the app sends it (multipart/form-data): its text fields, its file fields and

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { SandboxContext } from '../context';
-import { sendFailure } from '../lib/envelope';
-import { requireReporter, sessionOf } from '../lib/sessions';
-import { parseId } from '../news';
-import { notificationRecord, type NotificationRow } from '../notifications';
+import type { SandboxContext } from '../../context';
+import { sendFailure } from '../../lib/envelope';
+import { requireReporter, sessionOf } from '../auth/sessions';
+import { parseId } from '../news/news';
+import { notificationRecord, type NotificationRow } from './notifications';
 
 export const ALERT_MESSAGES = {
   notFound: 'Alert नहीं मिला।',

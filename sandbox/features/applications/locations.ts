@@ -1,4 +1,4 @@
-import type { Database } from './db/database';
+import type { Database } from '../../db/database';
 
 /**
  * States, districts and tehsils as the location lists give them (db/seedLocations.ts fills

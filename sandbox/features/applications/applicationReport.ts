@@ -1,5 +1,5 @@
 import type { ApplicationRow } from './applications';
-import type { Database } from './db/database';
+import type { Database } from '../../db/database';
 import { paymentsOf, type DepositPaymentRow } from './deposits';
 import { failedAttemptsOf } from './gateway';
 import { findTerritory, locationName, placeOfTerritory, rupees } from './territories';

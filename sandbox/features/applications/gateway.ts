@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { Database } from './db/database';
+import type { Database } from '../../db/database';
 
 /**
  * The payment gateway as the sandbox plays it: Razorpay's orders and payments, kept in

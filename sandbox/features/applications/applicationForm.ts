@@ -1,6 +1,6 @@
-import { ErrorBag } from './lib/envelope';
-import type { ReceivedFile, Upload, UploadFileRule } from './lib/uploads';
-import { sniffDocument, sniffImage, DOCUMENT_SNIFF_BYTES, SNIFF_BYTES } from './storage';
+import { ErrorBag } from '../../lib/envelope';
+import type { ReceivedFile, Upload, UploadFileRule } from '../../lib/uploads';
+import { sniffDocument, sniffImage, DOCUMENT_SNIFF_BYTES, SNIFF_BYTES } from '../../lib/storage';
 
 /**
  * The reporter application form as the app sends it (multipart/form-data, no sign-in): its text

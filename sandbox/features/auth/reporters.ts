@@ -1,5 +1,7 @@
-import { statement, type Database } from './db/database';
-import type { ReporterStatus } from './db/seed';
+import { statement, type Database } from '../../db/database';
+
+/** Whether an account may sign in: only an active one can. */
+export type ReporterStatus = 'active' | 'inactive' | 'suspended';
 
 export interface ReporterRow {
   id: number;

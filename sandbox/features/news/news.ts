@@ -1,5 +1,5 @@
-import { statement, type Database } from './db/database';
-import type { ReporterRow } from './reporters';
+import { statement, type Database } from '../../db/database';
+import type { ReporterRow } from '../auth/reporters';
 
 export const NEWS_STATUSES = ['draft', 'pending', 'published', 'rejected'] as const;
 export type NewsStatus = (typeof NEWS_STATUSES)[number];

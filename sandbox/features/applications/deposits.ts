@@ -5,7 +5,7 @@ import {
   unpaidApplicationsOf,
   type ApplicationRow,
 } from './applications';
-import type { Database } from './db/database';
+import type { Database } from '../../db/database';
 import {
   capturedPaymentOf,
   createGatewayOrder,

@@ -1,4 +1,4 @@
-import type { Database } from './db/database';
+import type { Database } from '../../db/database';
 
 export const ALERT_TYPES = [
   'submitted',

@@ -1,5 +1,5 @@
-import type { Database } from './db/database';
-import type { TerritoryType } from './db/seedLocations';
+import type { Database } from '../../db/database';
+import type { TerritoryType } from '../../db/seedLocations';
 import {
   findDistrict,
   findState,
@@ -10,7 +10,7 @@ import {
   type TehsilRow,
 } from './locations';
 
-export type { TerritoryType } from './db/seedLocations';
+export type { TerritoryType } from '../../db/seedLocations';
 
 /**
  * Reporter territories: a state, district or tehsil, or a city or beat within a district, that

@@ -1,4 +1,4 @@
-import { SlidingWindowLimiter, type RateRule } from './rateLimit';
+import { SlidingWindowLimiter, type RateRule } from '../../lib/rateLimit';
 
 export interface LoginGuardRules {
   /** Failed password checks per account; also per account and address together. */

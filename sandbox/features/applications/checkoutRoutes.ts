@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { SandboxContext } from '../context';
-import { bodyFields } from '../lib/envelope';
-import { attemptPayment } from '../gateway';
+import type { SandboxContext } from '../../context';
+import { bodyFields } from '../../lib/envelope';
+import { attemptPayment } from './gateway';
 
 /**
  * The stand-in for the gateway's web checkout, on the sandbox's own origin:
@@ -19,7 +19,7 @@ import { attemptPayment } from '../gateway';
 export const CHECKOUT_SCRIPT_PATH = '/checkout/checkout.js';
 export const CHECKOUT_PAYMENTS_PATH = '/checkout/api/payments';
 
-const SCRIPT_FILE = path.join(__dirname, '..', 'checkout', 'checkout.js');
+const SCRIPT_FILE = path.join(__dirname, '..', '..', 'checkout', 'checkout.js');
 
 export function registerCheckoutRoutes(app: FastifyInstance, ctx: SandboxContext) {
   const script = readFileSync(SCRIPT_FILE);

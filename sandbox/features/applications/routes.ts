@@ -11,7 +11,7 @@ import {
   readApplicationForm,
   type ApplicationChecks,
   type ApplicationForm,
-} from '../applicationForm';
+} from './applicationForm';
 import {
   applicationRecord,
   fileApplication,
@@ -21,8 +21,8 @@ import {
   unpaidApplicationsOf,
   type ApplicationRow,
   type StoredDocument,
-} from '../applications';
-import type { SandboxContext } from '../context';
+} from './applications';
+import type { SandboxContext } from '../../context';
 import {
   DEPOSIT_MESSAGES,
   depositOrder,
@@ -30,7 +30,7 @@ import {
   reconcileApplication,
   verifyDeposit,
   type VerifyInput,
-} from '../deposits';
+} from './deposits';
 import {
   bodyFields,
   ErrorBag,
@@ -40,9 +40,9 @@ import {
   sendValidation,
   tooManyAnswer,
   validationAnswer,
-} from '../lib/envelope';
-import { withUpload, type Upload, type UploadSpec } from '../lib/uploads';
-import { applicationFilesDir, applicationTempDir, ensureApplicationFiles } from '../storage';
+} from '../../lib/envelope';
+import { withUpload, type Upload, type UploadSpec } from '../../lib/uploads';
+import { applicationFilesDir, applicationTempDir, ensureApplicationFiles } from '../../lib/storage';
 import {
   availabilityAnswer,
   AVAILABILITY_MESSAGES,
@@ -51,7 +51,7 @@ import {
   isConfigured,
   readTerritoryAsk,
   vacancies,
-} from '../territories';
+} from './territories';
 
 /**
  * The reporter application, without sign-in (the applicant has no account yet):

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Database } from './db/database';
-import { sweepOrphans, sweepTempFiles } from './lib/uploads';
+import type { Database } from '../db/database';
+import { sweepOrphans, sweepTempFiles } from './uploads';
 
 /**
  * Files under /storage/ come from two folders, searched in this order: the data folder's own
@@ -10,7 +10,7 @@ import { sweepOrphans, sweepTempFiles } from './lib/uploads';
  * sandbox/media/news/photo-1.jpg is served as /storage/news/photo-1.jpg.
  */
 export const STORAGE_URL_PREFIX = '/storage/';
-export const SEED_MEDIA_DIR = path.join(__dirname, 'media');
+export const SEED_MEDIA_DIR = path.join(__dirname, '..', 'media');
 
 /** Sub-folders of the storage, also the first segment of their paths ("storage/news/…"). */
 export const STORAGE_AREAS = {
@@ -101,7 +101,7 @@ export function sweepStorage(db: Database, dataDir: string): number {
 }
 
 /** A new random file name; never derived from what the client called the file. */
-export { generatedName } from './lib/uploads';
+export { generatedName } from './uploads';
 
 /** The path a record hands out for a stored file: "storage/<area>/<name>", no leading slash. */
 export function storagePath(area: StorageArea, name: string): string {
