@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Keyboard, type ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../shell/services';
+import { useServices } from '../ui/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
@@ -32,13 +32,13 @@ const RESERVE_NOTE =
  * the declaration and the terms, sent in one request; the deposit step then takes its place.
  */
 export function ReporterApplicationFormPage(props: ReporterApplicationFormPageProps) {
-  const { http, messenger, picker } = useServices();
+  const { session, messenger, picker } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
     () =>
       new _ReporterApplicationFormPageState(
         {
-          http,
+          session,
           messenger,
           picker,
           navigator,

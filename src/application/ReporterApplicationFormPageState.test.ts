@@ -1,6 +1,7 @@
 import { NetworkError, TimeoutError } from '../core/errors';
 import { DisallowedFileTypeError, DOCUMENT_EXTENSIONS } from '../device/pickerExtensions';
 import type { PickedFile, Picker } from '../device/pickerTypes';
+import { signedOutSession } from '../testing/memoryStores';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { Messenger } from '../ui/messenger';
 import type {
@@ -75,7 +76,7 @@ function form(
   const replaced: [string, ReporterSecurityDepositPaymentPageProps][] = [];
   const state = new _ReporterApplicationFormPageState(
     {
-      http: backend,
+      session: signedOutSession(backend),
       messenger,
       picker: scriptedPicker(options.picks ?? {}),
       navigator: {

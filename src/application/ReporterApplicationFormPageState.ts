@@ -1,4 +1,4 @@
-import type { AppServices } from '../shell/services';
+import type { AppServices } from '../ui/services';
 import { type MultipartForm, ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
 import { describeError } from '../core/errors';
@@ -68,7 +68,7 @@ const FAILURE_PREFIX = 'Server connection नहीं हो पाया। ';
 /** The screen leaves by replacing itself with the deposit step. */
 export type ApplicationFormNavigator = Pick<Navigator, 'replace'>;
 
-export type ApplicationFormDeps = Pick<AppServices, 'http' | 'messenger' | 'picker'> & {
+export type ApplicationFormDeps = Pick<AppServices, 'session' | 'messenger' | 'picker'> & {
   navigator: ApplicationFormNavigator;
   /** The clock the date picker's bounds are read from. */
   now?: () => Date;
@@ -104,7 +104,9 @@ export class _ReporterApplicationFormPageState extends ScreenState {
   readonly designation: string;
   readonly locationLine: string;
 
-  private readonly backend: ReporterBackend;
+  private get backend(): ReporterBackend {
+    return this.deps.session.api;
+  }
   /** The submit in flight; leaving does not cancel it, and its files stay until it ends. */
   private submission: Promise<void> | null = null;
 
@@ -113,7 +115,6 @@ export class _ReporterApplicationFormPageState extends ScreenState {
     readonly props: ReporterApplicationFormPageProps,
   ) {
     super();
-    this.backend = new ReporterBackend(deps.http);
     this.designation = _designation(props.territoryType);
     this.locationLine = _locationLine(props);
   }

@@ -2,7 +2,7 @@ import { AppIcon } from '../ui/icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../shell/services';
+import { useServices } from '../ui/services';
 import type { JsonObject } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
@@ -41,10 +41,10 @@ const choices = (records: readonly JsonObject[]): SelectOption<bigint>[] =>
 
 /** The first step of applying as a reporter: the reporter type, its territory and a vacancy. */
 export function ReporterApplyLocationPage(_props: ReporterApplyLocationPageProps) {
-  const { http, messenger } = useServices();
+  const { session, messenger } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _ReporterApplyLocationPageState({ http, messenger, navigator }),
+    () => new _ReporterApplyLocationPageState({ session, messenger, navigator }),
   );
   const type = state._territoryType;
   const checking = state._checking;

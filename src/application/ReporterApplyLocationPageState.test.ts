@@ -1,5 +1,6 @@
 import { NetworkError, TimeoutError } from '../core/errors';
 import { type JsonObject, parseJson } from '../core/json';
+import { signedOutSession } from '../testing/memoryStores';
 import { deferred, FakeBackend, type RecordedCall, reply } from '../testing/fakeBackend';
 import { Messenger } from '../ui/messenger';
 import {
@@ -46,7 +47,7 @@ function page(http = backend()) {
   });
   const pushes: [string, unknown][] = [];
   const state = new _ReporterApplyLocationPageState({
-    http,
+    session: signedOutSession(http),
     messenger,
     navigator: {
       push: async (route, params) => {

@@ -1,4 +1,4 @@
-import type { AppServices } from '../shell/services';
+import type { AppServices } from '../ui/services';
 import { decimalId } from '../core/apiConfig';
 import { type Answer, ReporterBackend } from '../core/backend';
 import { AppException, describeError } from '../core/errors';
@@ -18,7 +18,7 @@ import { reporterTypeLabel, type ReporterTypeKey } from './reporterTypes';
 /** The first step of applying takes no parameters. */
 export type ReporterApplyLocationPageProps = Record<string, never>;
 
-export type ApplyLocationDeps = Pick<AppServices, 'http' | 'messenger'> & {
+export type ApplyLocationDeps = Pick<AppServices, 'session' | 'messenger'> & {
   navigator: Pick<Navigator, 'push'>;
 };
 
@@ -156,7 +156,9 @@ export class _ReporterApplyLocationPageState extends ScreenState {
   _locationName = '';
   _territoryId: bigint | null = null;
 
-  private readonly backend: ReporterBackend;
+  private get backend(): ReporterBackend {
+    return this.deps.session.api;
+  }
   /**
    * Which load of each list, and which check, is the current one. A selection change moves them
    * on, so that an answer for an earlier selection is dropped when it arrives.
@@ -166,7 +168,6 @@ export class _ReporterApplyLocationPageState extends ScreenState {
 
   constructor(private readonly deps: ApplyLocationDeps) {
     super();
-    this.backend = new ReporterBackend(deps.http);
   }
 
   protected override initState(): void {

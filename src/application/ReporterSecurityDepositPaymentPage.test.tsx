@@ -6,7 +6,7 @@ import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memoryPreferences } from '../testing/memoryStores';
 import { testServices } from '../testing/renderApp';
 import { renderScreen } from '../testing/renderScreen';
-import type { AppServices } from '../shell/services';
+import type { AppServices } from '../ui/services';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
 import { DepositPayments } from './depositPayments';
 import { CHECKOUT_TIMEOUT_MESSAGE } from './openReporterRazorpayCheckout';
@@ -53,7 +53,7 @@ afterEach(() => {
 async function open(backend: FakeBackend, openCheckout: OpenReporterRazorpayCheckout) {
   const base = testServices({ http: backend });
   const payments = new DepositPayments({
-    http: backend,
+    session: base.session,
     messenger: base.messenger,
     openCheckout,
     unpaid: new UnpaidApplicationStore(memoryPreferences().prefs),

@@ -1,7 +1,7 @@
 import { setDebugLogSink } from '../core/debugLog';
 import { NetworkError, TimeoutError } from '../core/errors';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
-import { memoryPreferences } from '../testing/memoryStores';
+import { memoryPreferences, signedOutSession } from '../testing/memoryStores';
 import { Dialogs, type DialogSpec } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
@@ -123,7 +123,12 @@ function deposit(
   });
   const kept = memoryPreferences();
   const unpaid = new UnpaidApplicationStore(kept.prefs);
-  const payments = new DepositPayments({ http: backend, messenger, openCheckout, unpaid });
+  const payments = new DepositPayments({
+    session: signedOutSession(backend),
+    messenger,
+    openCheckout,
+    unpaid,
+  });
   const show = () => {
     const screen = new _ReporterSecurityDepositPaymentPageState(
       { messenger, dialogs, payments },

@@ -1,4 +1,4 @@
-import type { AppServices } from '../shell/services';
+import type { AppServices } from '../ui/services';
 import type { Envelope } from '../core/envelope';
 import { AppException, describeError } from '../core/errors';
 import { readText } from '../core/json';

@@ -1,8 +1,7 @@
-import { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
 import type { Envelope } from '../core/envelope';
 import { AppException, describeError } from '../core/errors';
-import type { HttpClient } from '../core/http';
+import type { Session } from '../session/Session';
 import { isJsonObject, type JsonValue, parseJson } from '../core/json';
 import type { Messenger } from '../ui/messenger';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
@@ -47,7 +46,8 @@ export interface DepositWatcher {
 }
 
 export interface DepositPaymentsDeps {
-  http: HttpClient;
+  /** Whose backend the order and verify calls go through (they need no sign-in). */
+  session: Pick<Session, 'api'>;
   messenger: Pick<Messenger, 'replace'>;
   openCheckout: OpenReporterRazorpayCheckout;
   unpaid: UnpaidApplicationStore;
@@ -78,14 +78,11 @@ export function unseenOutcomeMessage(
  * application on the device (`unpaid`).
  */
 export class DepositPayments {
-  private readonly backend: ReporterBackend;
   private readonly watchers = new Map<string, DepositWatcher>();
   private readonly phases = new Map<string, PaymentPhase>();
   private readonly kept = new Map<string, PaymentOutcome>();
 
-  constructor(private readonly deps: DepositPaymentsDeps) {
-    this.backend = new ReporterBackend(deps.http);
-  }
+  constructor(private readonly deps: DepositPaymentsDeps) {}
 
   get unpaid(): UnpaidApplicationStore {
     return this.deps.unpaid;
@@ -118,8 +115,8 @@ export class DepositPayments {
   ): Promise<Envelope> {
     const answer =
       path === ORDER_PATH
-        ? await this.backend.paymentOrder(body)
-        : await this.backend.paymentVerify(body);
+        ? await this.deps.session.api.paymentOrder(body)
+        : await this.deps.session.api.paymentVerify(body);
     if (!answer.statusOk) {
       throw new DepositRefusal(_errorMessage(answer.envelope), answer.status, answer.envelope);
     }
@@ -298,4 +295,14 @@ export function checkoutRequest(
     mobile: subject.mobile,
     orderId: order.orderId,
   };
+}
+
+declare module '../ui/services' {
+  interface AppServices {
+    /**
+     * The security deposit's payments, followed to their end even when the deposit screen has
+     * gone, and the unpaid application kept on the device.
+     */
+    payments: DepositPayments;
+  }
 }

@@ -1,8 +1,7 @@
 import React, { useRef } from 'react';
 import { type TextInput, View } from 'react-native';
 
-import { type AppServices, useServices } from '../shell/services';
-import { ReporterBackend } from '../core/backend';
+import { type AppServices, useServices } from '../ui/services';
 import { connectionFailureText, type Envelope, messageFirst } from '../core/envelope';
 import { jsonFrom } from '../core/json';
 import { type Navigator, useNavigator } from '../ui/navigation';
@@ -15,11 +14,10 @@ import { AuthIntro, authPageStyles } from './AuthIntro';
 import { NewPasswordFields } from './NewPasswordFields';
 import { showSuccessDialog } from './successDialog';
 
-export interface ReporterChangePasswordPageProps {
-  token: string;
-}
+/** The screen changes the signed-in reporter's password: it needs nothing more. */
+export type ReporterChangePasswordPageProps = Record<string, never>;
 
-type Deps = Pick<AppServices, 'http' | 'messenger' | 'dialogs'> & {
+type Deps = Pick<AppServices, 'session' | 'messenger' | 'dialogs'> & {
   navigator: Pick<Navigator, 'pop'>;
 };
 
@@ -32,10 +30,7 @@ export class _ReporterChangePasswordPageState extends ScreenState {
   _newHidden = true;
   _confirmationHidden = true;
 
-  constructor(
-    private readonly deps: Deps,
-    private readonly props: ReporterChangePasswordPageProps,
-  ) {
+  constructor(private readonly deps: Deps) {
     super();
   }
 
@@ -71,9 +66,8 @@ export class _ReporterChangePasswordPageState extends ScreenState {
     }
     await this.runAction(
       async () => {
-        const answer = await new ReporterBackend(this.deps.http, {
-          token: this.props.token,
-        }).changePassword(
+        // A 401 here has a text of its own: the session stays, this screen only reports it.
+        const answer = await this.deps.session.apiShowing401.changePassword(
           jsonFrom({ current_password: current, password, password_confirmation: confirmation }),
         );
         if (answer.accepted) {
@@ -99,11 +93,11 @@ export class _ReporterChangePasswordPageState extends ScreenState {
   };
 }
 
-export function ReporterChangePasswordPage(props: ReporterChangePasswordPageProps) {
-  const { http, messenger, dialogs } = useServices();
+export function ReporterChangePasswordPage(_props: ReporterChangePasswordPageProps) {
+  const { session, messenger, dialogs } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _ReporterChangePasswordPageState({ http, messenger, dialogs, navigator }, props),
+    () => new _ReporterChangePasswordPageState({ session, messenger, dialogs, navigator }),
   );
   const newRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);

@@ -2,8 +2,7 @@ import React, { useRef } from 'react';
 import { type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type AppServices, useServices } from '../shell/services';
-import { ReporterBackend } from '../core/backend';
+import { type AppServices, useServices } from '../ui/services';
 import { connectionFailureText, type Envelope, messageFirst } from '../core/envelope';
 import { jsonFrom, textOf } from '../core/json';
 import { colors } from '../ui/colors';
@@ -22,7 +21,7 @@ export interface ReporterForgotPasswordPageProps {
   initialEmail?: string;
 }
 
-type Deps = Pick<AppServices, 'http' | 'messenger' | 'dialogs'> & {
+type Deps = Pick<AppServices, 'session' | 'messenger' | 'dialogs'> & {
   navigator: Pick<Navigator, 'pop'>;
 };
 
@@ -70,9 +69,7 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
     }
     await this.runAction(
       async () => {
-        const answer = await new ReporterBackend(this.deps.http).forgotPassword(
-          jsonFrom({ email }),
-        );
+        const answer = await this.deps.session.api.forgotPassword(jsonFrom({ email }));
         if (answer.accepted) {
           if (!this.mounted) return;
           this.setState(() => void (this._codeSent = true));
@@ -113,7 +110,7 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
     }
     await this.runAction(
       async () => {
-        const answer = await new ReporterBackend(this.deps.http).resetPassword(
+        const answer = await this.deps.session.api.resetPassword(
           jsonFrom({ email, code, password, password_confirmation: confirmation }),
         );
         if (answer.accepted) {
@@ -144,10 +141,10 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
 }
 
 export function ReporterForgotPasswordPage(props: ReporterForgotPasswordPageProps) {
-  const { http, messenger, dialogs } = useServices();
+  const { session, messenger, dialogs } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _ReporterForgotPasswordPageState({ http, messenger, dialogs, navigator }, props),
+    () => new _ReporterForgotPasswordPageState({ session, messenger, dialogs, navigator }, props),
   );
   const codeRef = useRef<TextInput>(null);
   const newRef = useRef<TextInput>(null);

@@ -217,7 +217,7 @@ describe('login screen', () => {
       const base = testServices({ http });
       const unpaid = new UnpaidApplicationStore(kept.prefs);
       const payments = new DepositPayments({
-        http,
+        session: base.session,
         messenger: base.messenger,
         openCheckout: jest.fn(),
         unpaid,

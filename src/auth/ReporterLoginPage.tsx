@@ -3,10 +3,9 @@ import { Image, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ReporterSecurityDepositPaymentPageProps } from '../application/applicationFlowProps';
-import { ReporterBackend } from '../core/backend';
 import { connectionFailureText, fieldFirst } from '../core/envelope';
 import { copyJson, isJsonObject, type JsonObject, jsonFrom, textOf } from '../core/json';
-import { type AppServices, useServices } from '../shell/services';
+import { type AppServices, useServices } from '../ui/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { type Navigator, useNavigator } from '../ui/navigation';
@@ -28,7 +27,7 @@ export interface ReporterLoginPageProps {
   onLoginSuccess: (token: string, reporter: JsonObject) => void;
 }
 
-type Deps = Pick<AppServices, 'http' | 'session' | 'messenger' | 'payments'> & {
+type Deps = Pick<AppServices, 'session' | 'messenger' | 'payments'> & {
   navigator: Pick<Navigator, 'push'>;
 };
 
@@ -89,7 +88,7 @@ export class _ReporterLoginPageState extends ScreenState {
     }
     await this.runAction(
       async () => {
-        const answer = await new ReporterBackend(this.deps.http).login(
+        const answer = await this.deps.session.api.login(
           jsonFrom({ login, password, device_name: DEVICE_NAME }),
         );
         const { envelope } = answer;
@@ -98,8 +97,8 @@ export class _ReporterLoginPageState extends ScreenState {
         if (answer.accepted && token !== undefined && token !== null && isJsonObject(reporter)) {
           const tokenText = textOf(token);
           const record = copyJson(reporter);
-          await this.deps.session.saveToken(tokenText);
-          await this.deps.session.saveReporter(record);
+          await this.deps.session.store.saveToken(tokenText);
+          await this.deps.session.store.saveReporter(record);
           if (!this.mounted) return;
           this.props.onLoginSuccess(tokenText, record);
           return;
@@ -134,10 +133,10 @@ export class _ReporterLoginPageState extends ScreenState {
 }
 
 export function ReporterLoginPage(props: ReporterLoginPageProps) {
-  const { http, session, messenger, payments } = useServices();
+  const { session, messenger, payments } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _ReporterLoginPageState({ http, session, messenger, payments, navigator }, props),
+    () => new _ReporterLoginPageState({ session, messenger, payments, navigator }, props),
   );
   const unpaid = state._unpaidApplication;
   const passwordRef = useRef<TextInput>(null);

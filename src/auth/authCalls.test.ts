@@ -1,6 +1,7 @@
 import type { HttpResponse } from '../core/http';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
-import { memorySession } from '../testing/memoryStores';
+import { Session } from '../session/Session';
+import { memorySession, signedInSession, signedOutSession } from '../testing/memoryStores';
 import { testServices } from '../testing/renderApp';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
@@ -48,8 +49,7 @@ function loginScreen(backend: FakeBackend): Screen {
   const onLoginSuccess = jest.fn();
   const state = new _ReporterLoginPageState(
     {
-      http: backend,
-      session: memorySession().session,
+      session: new Session(backend, memorySession().store),
       messenger,
       payments: testServices().payments,
       navigator: { push: async () => undefined },
@@ -71,7 +71,7 @@ function loginScreen(backend: FakeBackend): Screen {
 function forgotScreen(backend: FakeBackend) {
   const { messenger, dialogs, dialogsShown, popped, navigator } = services();
   const state = new _ReporterForgotPasswordPageState(
-    { http: backend, messenger, dialogs, navigator },
+    { session: signedOutSession(backend), messenger, dialogs, navigator },
     { initialEmail: 'asha@corvane.example' },
   );
   state.attach();
@@ -105,10 +105,12 @@ function resetScreen(backend: FakeBackend): Screen {
 
 function changeScreen(backend: FakeBackend): Screen {
   const { messenger, dialogs, dialogsShown, popped, navigator } = services();
-  const state = new _ReporterChangePasswordPageState(
-    { http: backend, messenger, dialogs, navigator },
-    { token: 'tok' },
-  );
+  const state = new _ReporterChangePasswordPageState({
+    session: signedInSession(backend),
+    messenger,
+    dialogs,
+    navigator,
+  });
   state.attach();
   state.setCurrent('old-pass');
   state.setNewPassword('password1');

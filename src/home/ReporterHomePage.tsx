@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useServices } from '../shell/services';
+import { useServices } from '../ui/services';
 import { colors } from '../ui/colors';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';

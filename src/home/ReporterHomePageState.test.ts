@@ -3,7 +3,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import type { PickedFile } from '../device/pickerTypes';
 import { Messenger } from '../ui/messenger';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
-import { memorySession } from '../testing/memoryStores';
+import { memorySession, signedInSession } from '../testing/memoryStores';
 import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
 
 const record = (json: string) => parseJson(json) as JsonObject;
@@ -50,10 +50,13 @@ function home(
   const reporter = record(
     options.reporter ?? '{"name":"Asha","designation":"","reporter_id":"CRV1001"}',
   );
+  // The gate listens for the end of the session; here the test does.
+  const session = signedInSession(backend, ' tok ', reporter, stores.store);
+  session.onExpired(() => void onLogout());
   const state = new _ReporterHomePageState(
     {
       http: backend,
-      session: stores.session,
+      session,
       messenger,
       picker: {
         pickImage: async () => options.pick ?? null,
@@ -66,7 +69,7 @@ function home(
       },
       now: () => NOW,
     },
-    { token: ' tok ', reporter, onLogout },
+    { reporter, onLogout },
   );
   state.mounted = true;
   return { state, stores, messenger, pushes, onLogout, reporter };
@@ -189,7 +192,7 @@ describe('news list', () => {
       expect(pushes).toHaveLength(0);
       expect(messenger.showing).toMatchObject({ text: 'News ID नहीं मिला।', error: true });
     } else {
-      expect(pushes).toEqual([['ReporterNewsDetailPage', { token: ' tok ', newsId: id }]]);
+      expect(pushes).toEqual([['ReporterNewsDetailPage', { newsId: id }]]);
     }
   });
 
@@ -218,9 +221,7 @@ describe('adding news', () => {
     const results = [true, undefined, false];
     const { state, pushes } = home(backend, { push: () => results.shift() });
     await state._openAddNews();
-    expect(pushes).toEqual([
-      ['AddNewsPage', { token: ' tok ', baseUrl: 'http://127.0.0.1:8000', reporterId: 'CRV1001' }],
-    ]);
+    expect(pushes).toEqual([['AddNewsPage', { reporterId: 'CRV1001' }]]);
     // A saved item reloads the dashboard and the list; leaving or not saving reloads nothing.
     expect(backend.calls.map((c) => c.path).sort()).toEqual([
       '/api/reporter/dashboard',
@@ -386,7 +387,7 @@ describe('alerts', () => {
     await state._loadNotifications();
     expect(state._unreadCount).toBe(1);
     await state._openNotification(state._notifications[0]!);
-    expect(pushes).toEqual([['ReporterNewsDetailPage', { token: ' tok ', newsId: 7n }]]);
+    expect(pushes).toEqual([['ReporterNewsDetailPage', { newsId: 7n }]]);
     expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'GET /api/reporter/notifications',
       'POST /api/reporter/notifications/5/read',
@@ -652,7 +653,7 @@ describe('profile photo', () => {
     expect(onLogout).not.toHaveBeenCalled();
     await state._openChangePassword();
     expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(pushes[0]).toEqual(['ReporterChangePasswordPage', { token: ' tok ' }]);
+    expect(pushes[0]).toEqual(['ReporterChangePasswordPage', {}]);
   });
 });
 

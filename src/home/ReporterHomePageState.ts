@@ -1,6 +1,5 @@
-import type { AppServices } from '../shell/services';
-import { ApiConfig } from '../core/apiConfig';
-import { ReporterBackend } from '../core/backend';
+import type { AppServices } from '../ui/services';
+import type { ReporterBackend } from '../core/backend';
 import { asOctetStream } from '../core/upload';
 import { debugLog } from '../core/debugLog';
 import { fieldFirst } from '../core/envelope';
@@ -30,7 +29,6 @@ import {
 } from './homeRecords';
 
 export interface ReporterHomePageProps {
-  token: string;
   reporter: JsonObject;
   onLogout: () => Promise<void>;
   /** Where the screen opens: a tab, a news item or the form (a web address that was opened). */
@@ -70,8 +68,6 @@ export class _ReporterHomePageState extends ScreenState {
   _notificationsError: string | null = null;
   _unreadCount = 0;
 
-  private readonly backend: ReporterBackend;
-
   constructor(
     private readonly deps: HomeDeps,
     private readonly props: ReporterHomePageProps,
@@ -81,17 +77,11 @@ export class _ReporterHomePageState extends ScreenState {
     if (link && 'tab' in link && (Object.values(TAB) as number[]).includes(link.tab)) {
       this._currentIndex = link.tab;
     }
-    // A 401 on any call of this screen ends the session, once for all the calls in flight.
-    this.backend = new ReporterBackend(deps.http, {
-      token: props.token,
-      onExpired: () => {
-        if (this.mounted) void this.props.onLogout();
-      },
-    });
   }
 
-  get token(): string {
-    return this.props.token;
+  /** The session's backend: a 401 on any of its calls ends the session (the gate signs out). */
+  private get backend(): ReporterBackend {
+    return this.deps.session.api;
   }
 
   /** The record shared with the session gate, updated in place. */
@@ -210,7 +200,7 @@ export class _ReporterHomePageState extends ScreenState {
         const reporter = body.get('reporter');
         if (isJsonObject(reporter)) {
           const copy = copyJson(reporter);
-          await this.deps.session.saveReporter(copy);
+          await this.deps.session.store.saveReporter(copy);
           if (this.mounted) {
             // Merged, not replaced: keys the dashboard does not send stay.
             for (const [k, v] of copy) this.reporter.set(k, copyJson(v));
@@ -269,8 +259,6 @@ export class _ReporterHomePageState extends ScreenState {
   /** Opens the news form for a new item; reloads the dashboard and the list when it saved. */
   _openAddNews = async (): Promise<void> => {
     const saved = await this.deps.navigator.push('AddNewsPage', {
-      token: this.token,
-      baseUrl: ApiConfig.baseUrl,
       reporterId: reporterNumber(this.reporter),
     });
     if (this.mounted && saved === true) await this._reloadAfterChange();
@@ -288,10 +276,7 @@ export class _ReporterHomePageState extends ScreenState {
 
   /** Opens the news item with this id; reloads the dashboard and the list when it changed. */
   _openNewsById = async (id: bigint): Promise<boolean | undefined> => {
-    const changed = await this.deps.navigator.push('ReporterNewsDetailPage', {
-      token: this.token,
-      newsId: id,
-    });
+    const changed = await this.deps.navigator.push('ReporterNewsDetailPage', { newsId: id });
     if (this.mounted && changed === true) await this._reloadAfterChange();
     return changed;
   };
@@ -340,10 +325,7 @@ export class _ReporterHomePageState extends ScreenState {
     if (!this.mounted) return;
     const newsId = idOf(record.get('news_id'));
     if (newsId === null) return;
-    const changed = await this.deps.navigator.push('ReporterNewsDetailPage', {
-      token: this.token,
-      newsId,
-    });
+    const changed = await this.deps.navigator.push('ReporterNewsDetailPage', { newsId });
     if (!this.mounted) return;
     if (changed === true) await this._reloadAfterChange();
     await this._loadNotifications({ showRefreshLoader: true });
@@ -430,7 +412,7 @@ export class _ReporterHomePageState extends ScreenState {
         const reporter = answer.envelope.get('reporter');
         if (answer.accepted && isJsonObject(reporter)) {
           const copy = copyJson(reporter);
-          await this.deps.session.saveReporter(copy);
+          await this.deps.session.store.saveReporter(copy);
           if (!this.mounted) return;
           this.setState(() => {
             // Replaced, not merged: keys the new record lacks are gone.
@@ -450,9 +432,7 @@ export class _ReporterHomePageState extends ScreenState {
   };
 
   _openChangePassword = async (): Promise<void> => {
-    const changed = await this.deps.navigator.push('ReporterChangePasswordPage', {
-      token: this.token,
-    });
+    const changed = await this.deps.navigator.push('ReporterChangePasswordPage', {});
     if (this.mounted && changed === true) await this.props.onLogout();
   };
 

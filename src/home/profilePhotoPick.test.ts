@@ -1,6 +1,6 @@
 import { setDebugLogSink } from '../core/debugLog';
 import { FakeBackend } from '../testing/fakeBackend';
-import { memorySession } from '../testing/memoryStores';
+import { signedInSession } from '../testing/memoryStores';
 import { Messenger } from '../ui/messenger';
 import { _ReporterHomePageState } from './ReporterHomePageState';
 
@@ -12,12 +12,12 @@ function homeWithPicker(pickImage: () => Promise<never>) {
   const state = new _ReporterHomePageState(
     {
       http: backend,
-      session: memorySession().session,
+      session: signedInSession(backend),
       messenger,
       picker: { pickImage } as never,
       navigator: { push: async () => undefined },
     },
-    { token: 'tok', reporter: new Map(), onLogout: async () => undefined },
+    { reporter: new Map(), onLogout: async () => undefined },
   );
   state.mounted = true;
   return { state, messenger, backend };

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { type ScrollView, StyleSheet, View } from 'react-native';
 
-import { useServices } from '../shell/services';
+import { useServices } from '../ui/services';
 import { colors } from '../ui/colors';
 import { useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';
@@ -19,11 +19,14 @@ export type { AddNewsPageProps } from './AddNewsPageState';
 
 /** The news form: a new item (create mode) or a draft or rejected one (edit mode). */
 export function AddNewsPage(props: AddNewsPageProps) {
-  const { http, messenger, picker, video, location, drafts } = useServices();
+  const { session, messenger, picker, video, location, drafts } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
     () =>
-      new _AddNewsPageState({ http, messenger, picker, video, location, navigator, drafts }, props),
+      new _AddNewsPageState(
+        { session, messenger, picker, video, location, navigator, drafts },
+        props,
+      ),
   );
   const busy = state._submitting;
   // Not while a send runs, nor while picked videos are still being checked.

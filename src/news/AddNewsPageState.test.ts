@@ -5,7 +5,7 @@ import type { MapCamera } from '../device/mapTypes';
 import { FakePicker } from '../device/pickerFake';
 import type { PickedFile } from '../device/pickerTypes';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
-import { memoryPreferences } from '../testing/memoryStores';
+import { memoryPreferences, signedInSession } from '../testing/memoryStores';
 import { Messenger } from '../ui/messenger';
 import { _AddNewsPageState, type AddNewsPageProps, DRAFT_SAVE_DELAY_MS } from './AddNewsPageState';
 import { NEWS_DRAFT_KEY, NewsDraftStore } from './newsDraftStore';
@@ -88,7 +88,8 @@ function form(
   const pops: unknown[] = [];
   const state = new _AddNewsPageState(
     {
-      http: backend,
+      // The token as the login gave it, spaces and all: the create upload sends it untrimmed.
+      session: signedInSession(backend, ' tok '),
       messenger,
       picker,
       video: video as never,
@@ -102,11 +103,10 @@ function form(
   return { state, backend, shown, pops, durationReads, location, prefs, picker };
 }
 
-const CREATE: AddNewsPageProps = { token: ' tok ', baseUrl: BASE, reporterId: 'CRV1001' };
+const CREATE: AddNewsPageProps = { reporterId: 'CRV1001' };
 const EDIT = (
   news = '{"id":7,"title":"Old","category":"Crime","content":"Text","status":"rejected"}',
 ): AddNewsPageProps => ({
-  token: ' tok ',
   newsId: 7n,
   news: record(news),
 });

@@ -1,5 +1,6 @@
-import type { AppServices } from '../shell/services';
-import { type MultipartForm, ReporterBackend } from '../core/backend';
+import type { AppServices } from '../ui/services';
+import { ApiConfig } from '../core/apiConfig';
+import type { MultipartForm, ReporterBackend } from '../core/backend';
 import { asOctetStream } from '../core/upload';
 import { debugLog } from '../core/debugLog';
 import { errorsFirst } from '../core/envelope';
@@ -25,17 +26,14 @@ import {
   VIDEO_MAX_SECONDS,
 } from './newsFormRules';
 
-/** Create mode: a new item, sent to the base URL the home screen hands over. */
+/** Create mode: a new item. */
 export interface AddNewsCreateProps {
-  token: string;
-  baseUrl: string;
   /** Whose unsent text is kept on the device while they type. */
   reporterId?: string;
 }
 
 /** Edit mode: a draft or rejected item as the detail screen loaded it. */
 export interface AddNewsEditProps {
-  token: string;
   newsId: bigint | number;
   news: JsonObject;
 }
@@ -95,7 +93,7 @@ export const DRAFT_SAVE_DELAY_MS = 800;
 
 export type AddNewsDeps = Pick<
   AppServices,
-  'http' | 'messenger' | 'picker' | 'video' | 'location'
+  'session' | 'messenger' | 'picker' | 'video' | 'location'
 > & {
   navigator: Pick<Navigator, 'pop'>;
   drafts: NewsDraftStore;
@@ -129,7 +127,9 @@ export class _AddNewsPageState extends ScreenState {
   _savedDraft: SavedNewsDraft | null = null;
 
   readonly _progress = new UploadProgressStore();
-  private readonly backend: ReporterBackend;
+  private get backend(): ReporterBackend {
+    return this.deps.session.api;
+  }
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
   /** The id of the text this form keeps; a restored text's own id once it is restored. */
   private draftId = newDraftId();
@@ -145,7 +145,6 @@ export class _AddNewsPageState extends ScreenState {
     readonly props: AddNewsPageProps,
   ) {
     super();
-    this.backend = new ReporterBackend(deps.http, { token: props.token });
     this._fields = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>;
     if ('news' in props) {
       const { news } = props;
@@ -263,7 +262,7 @@ export class _AddNewsPageState extends ScreenState {
         const answer =
           'news' in this.props
             ? await this.backend.newsUpdate(this.props.newsId, form)
-            : await this.backend.newsCreate(this.props.baseUrl, form);
+            : await this.backend.newsCreate(ApiConfig.baseUrl, form);
         // The saved text is no longer unsent, whether or not the reporter is still here.
         if (answer.statusOk) this._forgetKeptText();
         if (!this.mounted) return;

@@ -13,7 +13,7 @@ import { openScreen } from '../testing/openScreen';
 import { testServices } from '../testing/renderApp';
 import { FakeVideoBoundary } from '../device/videoFake';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
-import { memorySession } from '../testing/memoryStores';
+import { memorySession, signedInSession } from '../testing/memoryStores';
 import {
   _ReporterNewsDetailPageState,
   infoValue,
@@ -45,10 +45,13 @@ function record(value: object): JsonObject {
 
 function detailState(
   backend: FakeBackend,
-  props: ReporterNewsDetailPageProps = { token: ' tok-9 ', newsId: 12n },
+  props: ReporterNewsDetailPageProps = { newsId: 12n },
   push: (route: string, params: object) => Promise<boolean | undefined> = async () => undefined,
 ) {
-  const state = new _ReporterNewsDetailPageState({ http: backend, navigator: { push } }, props);
+  const state = new _ReporterNewsDetailPageState(
+    { session: signedInSession(backend, ' tok-9 '), navigator: { push } },
+    props,
+  );
   state.mounted = true;
   return state;
 }
@@ -59,7 +62,7 @@ describe('news detail load', () => {
     [7, '/api/reporter/news/7'],
   ])('id %p is requested at %s with the bearer token and 20 s', async (newsId, path) => {
     const backend = new FakeBackend().on('GET', path, newsAnswer({ id: 7 }));
-    const state = detailState(backend, { token: ' tok-9 ', newsId });
+    const state = detailState(backend, { newsId });
     expect(state._detailUri()).toBe(`${BASE}${path}`);
     await state._loadDetail();
     expect(backend.calls).toHaveLength(1);
@@ -285,12 +288,9 @@ describe('info values', () => {
 
 async function openDetail(backend: FakeBackend, stores = memorySession({ token: 'tok-9' })) {
   const videos = new FakeVideoBoundary();
-  const services = testServices({ http: backend, session: stores.session, video: videos });
-  const opened = await openScreen(
-    'ReporterNewsDetailPage',
-    { token: 'tok-9', newsId: 12n },
-    services,
-  );
+  const session = signedInSession(backend, 'tok-9', undefined, stores.store);
+  const services = testServices({ http: backend, session, video: videos });
+  const opened = await openScreen('ReporterNewsDetailPage', { newsId: 12n }, services);
   await screen.findByText('News Detail');
   return { ...opened, videos, stores };
 }
@@ -488,7 +488,7 @@ describe('editing', () => {
     await state._loadDetail();
     await state._editNews();
     expect(pushes[0]![0]).toBe('AddNewsPage');
-    expect(pushes[0]![1]).toMatchObject({ token: ' tok-9 ', newsId: 12n });
+    expect(pushes[0]![1]).toMatchObject({ newsId: 12n });
     expect(backend.callsTo(DETAIL_PATH)).toHaveLength(loads);
     expect(state._changed).toBe(changed);
   });

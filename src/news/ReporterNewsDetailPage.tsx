@@ -3,9 +3,9 @@ import React, { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type AppServices, useServices } from '../shell/services';
+import { type AppServices, useServices } from '../ui/services';
 import { ReporterApi } from '../core/apiConfig';
-import { ReporterBackend } from '../core/backend';
+import type { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
 import { AppException, describeError, StatusFailure } from '../core/errors';
 import { copyJson, type JsonObject, type JsonValue, textOf } from '../core/json';
@@ -24,7 +24,6 @@ import { newsStatusOf } from './newsStatus';
 import { ReporterNewsVideoPlayer } from './ReporterNewsVideoPlayer';
 
 export interface ReporterNewsDetailPageProps {
-  token: string;
   newsId: bigint | number;
 }
 
@@ -34,7 +33,7 @@ export interface NewsVideoItem {
   label: string;
 }
 
-type Deps = Pick<AppServices, 'http'> & { navigator: Pick<Navigator, 'push'> };
+type Deps = Pick<AppServices, 'session'> & { navigator: Pick<Navigator, 'push'> };
 
 const LOAD_FAILED = 'News detail load नहीं हो पाया।';
 const FAILURE_RED = colors.failure;
@@ -46,14 +45,16 @@ export class _ReporterNewsDetailPageState extends ScreenState {
   /** Whether backend data changed here; the screen closes with it. */
   _changed = false;
 
-  private readonly backend: ReporterBackend;
-
   constructor(
     private readonly deps: Deps,
     readonly props: ReporterNewsDetailPageProps,
   ) {
     super();
-    this.backend = new ReporterBackend(deps.http, { token: props.token });
+  }
+
+  /** A 401 here has a text of its own, so this screen's calls do not end the session. */
+  private get backend(): ReporterBackend {
+    return this.deps.session.apiShowing401;
   }
 
   /** Editing is offered exactly when the loaded record's "can_edit" is the boolean true. */
@@ -66,7 +67,6 @@ export class _ReporterNewsDetailPageState extends ScreenState {
     const news = this._newsRecord;
     if (news === null) return;
     const saved = await this.deps.navigator.push('AddNewsPage', {
-      token: this.props.token,
       newsId: this.props.newsId,
       news,
     });
@@ -300,9 +300,11 @@ function RecordView({
 
 /** One news item of the reporter, always loaded fresh; closes with whether data changed. */
 export function ReporterNewsDetailPage(props: ReporterNewsDetailPageProps) {
-  const { http } = useServices();
+  const { session } = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(() => new _ReporterNewsDetailPageState({ http, navigator }, props));
+  const state = useScreenState(
+    () => new _ReporterNewsDetailPageState({ session, navigator }, props),
+  );
   const closeResult = useCallback(() => state._changed, [state]);
   useBackResult(closeResult);
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { processColor, StyleSheet } from 'react-native';
 
 import { FakeVideoBoundary } from '../device/videoFake';
-import { ServicesContext } from '../shell/services';
+import { ServicesContext } from '../ui/services';
 import { testServices } from '../testing/renderApp';
 import { _ReporterNewsVideoPlayerState, ReporterNewsVideoPlayer } from './ReporterNewsVideoPlayer';
 import { seekFraction } from './VideoProgressBar';

@@ -13,7 +13,7 @@ import { Button } from 'react-native-paper';
 
 import { requireAbsoluteUrl } from '../core/uri';
 import type { VideoBoundary, VideoController } from '../device/videoTypes';
-import { useServices } from '../shell/services';
+import { useServices } from '../ui/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';

@@ -142,3 +142,10 @@ export class NewsDraftStore {
     return run;
   }
 }
+
+declare module '../ui/services' {
+  interface AppServices {
+    /** The unsent text of the news form, kept on the device. */
+    drafts: NewsDraftStore;
+  }
+}

@@ -1,6 +1,7 @@
 import { setDebugLogSink } from '../core/debugLog';
 import { stringifyJson } from '../core/json';
 import { FakeBackend, reply } from '../testing/fakeBackend';
+import { Session } from '../session/Session';
 import { memorySession } from '../testing/memoryStores';
 import { _AppStartPageState } from './AppStartPage';
 
@@ -14,7 +15,7 @@ beforeEach(() => {
 });
 
 function gate(backend: FakeBackend, stores: ReturnType<typeof memorySession>) {
-  const state = new _AppStartPageState({ http: backend, session: stores.session });
+  const state = new _AppStartPageState({ session: new Session(backend, stores.store) });
   state.mounted = true;
   return state;
 }

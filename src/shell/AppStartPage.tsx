@@ -1,9 +1,7 @@
 import React, { useEffect } from 'react';
 
-import { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
 import { CallRejected } from '../core/errors';
-import type { HttpClient } from '../core/http';
 import { copyJson, type JsonObject } from '../core/json';
 import type { HomeLink } from '../home/ReporterHomePageState';
 import { ReporterLoginPage } from '../auth/ReporterLoginPage';
@@ -11,13 +9,12 @@ import { type Navigator, useNavigator, useSetAddress } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { ScreenLoading } from './lazyScreen';
 import { ReporterHomePage } from './screens';
-import { useServices } from './services';
+import { useServices } from '../ui/services';
 import { tabPath, takeOpenedLink } from './webLinks';
-import type { SessionStore } from './SessionStore';
+import type { Session } from '../session/Session';
 
 export interface AppStartDeps {
-  http: HttpClient;
-  session: SessionStore;
+  session: Session;
   navigator?: Pick<Navigator, 'popToTop'>;
   /** Starts fetching the home screen's code, so that it is there when the session is. */
   prepareHome?: () => void;
@@ -37,15 +34,25 @@ export class _AppStartPageState extends ScreenState {
     super();
   }
 
+  private stopListening: (() => void) | null = null;
+
   protected override initState(): void {
+    // A 401 on any signed-in call ends the session, once for all the calls in flight.
+    this.stopListening = this.deps.session.onExpired(() => {
+      if (this.mounted) void this._logoutCompleted();
+    });
     void this._restoreSession();
   }
 
+  protected override onDispose(): void {
+    this.stopListening?.();
+  }
+
   async _restoreSession(): Promise<void> {
-    const { http, session } = this.deps;
+    const { session } = this.deps;
     let token: string | null;
     try {
-      token = await session.readToken();
+      token = await session.store.readToken();
     } catch (e) {
       // An unreadable store cannot hold a usable session: sign in afresh.
       debugLog('REPORTER SESSION STORE ERROR', e);
@@ -63,11 +70,12 @@ export class _AppStartPageState extends ScreenState {
 
     this.deps.prepareHome?.();
     try {
-      const answer = await new ReporterBackend(http, { token }).profile();
+      const answer = await session.apiFor(token).profile();
       // Strict decoding has checked that the record is an object.
       const record = copyJson(answer.envelope.get('reporter') as JsonObject);
-      await session.saveReporter(record);
+      await session.store.saveReporter(record);
       if (!this.mounted) return;
+      session.begin(token, record);
       this.setState(() => {
         this._token = token;
         this._reporter = record;
@@ -89,6 +97,7 @@ export class _AppStartPageState extends ScreenState {
   }
 
   _loginCompleted = (token: string, reporter: JsonObject): void => {
+    this.deps.session.begin(token, reporter);
     this.setState(() => {
       this._token = token;
       this._reporter = reporter;
@@ -100,11 +109,12 @@ export class _AppStartPageState extends ScreenState {
     const token = this._token;
     if (token !== null && token.trim() !== '') {
       try {
-        await new ReporterBackend(this.deps.http, { token }).logout();
+        await this.deps.session.apiFor(token).logout();
       } catch (e) {
         debugLog('REPORTER LOGOUT ERROR', e);
       }
     }
+    this.deps.session.end();
     await this._clearStore();
     if (!this.mounted) return;
     this.deps.navigator?.popToTop();
@@ -117,7 +127,7 @@ export class _AppStartPageState extends ScreenState {
 
   private async _clearStore(): Promise<void> {
     try {
-      await this.deps.session.clear();
+      await this.deps.session.store.clear();
     } catch (e) {
       debugLog('REPORTER SESSION CLEAR ERROR', e);
     }
@@ -132,13 +142,12 @@ function prefetchHome(): void {
 }
 
 export function AppStartPage() {
-  const { http, session } = useServices();
+  const { session } = useServices();
   const navigator = useNavigator();
   const setAddress = useSetAddress();
   const state = useScreenState(
     () =>
       new _AppStartPageState({
-        http,
         session,
         navigator,
         prepareHome: prefetchHome,
@@ -166,7 +175,6 @@ export function AppStartPage() {
   if (state._token !== null && state._reporter !== null) {
     return (
       <ReporterHomePage
-        token={state._token}
         reporter={state._reporter}
         onLogout={state._logoutCompleted}
         link={state._link ?? undefined}

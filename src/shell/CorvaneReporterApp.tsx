@@ -28,17 +28,19 @@ import { appTheme } from '../ui/theme';
 import { AppStartPage } from './AppStartPage';
 import { ScreenLoading } from './lazyScreen';
 import { routes } from './routes';
-import { type AppServices, ServicesContext } from './services';
+import { type AppServices, ServicesContext } from '../ui/services';
 import { webLinks } from './webLinks';
-import { SessionStore } from './SessionStore';
+import { Session } from '../session/Session';
+import { SessionStore } from '../session/SessionStore';
 
 export const APP_TITLE = 'Corvane Reporter App';
 
 export function createServices(): AppServices {
   const messenger = new Messenger();
+  const session = new Session(httpClient, new SessionStore(secureStore, preferences));
   return {
     http: httpClient,
-    session: new SessionStore(secureStore, preferences),
+    session,
     picker,
     video,
     location,
@@ -46,7 +48,7 @@ export function createServices(): AppServices {
     checkout,
     drafts: new NewsDraftStore(preferences),
     payments: new DepositPayments({
-      http: httpClient,
+      session,
       messenger,
       openCheckout: checkoutOpener(checkout),
       unpaid: new UnpaidApplicationStore(preferences),

@@ -36,12 +36,10 @@ describe('web addresses', () => {
   });
 
   test('a news item and the new-item form have addresses; the edit form shows its item', () => {
-    expect(routePath('ReporterNewsDetailPage', { token: 't', newsId: 7n })).toBe('/news/7');
-    expect(routePath('AddNewsPage', { token: 't', baseUrl: 'https://api.example.org' })).toBe(
-      '/news/new',
-    );
-    expect(routePath('AddNewsPage', { token: 't', newsId: 7n, news: new Map() })).toBe('/news/7');
-    expect(routePath('ReporterChangePasswordPage', { token: 't' })).toBeUndefined();
+    expect(routePath('ReporterNewsDetailPage', { newsId: 7n })).toBe('/news/7');
+    expect(routePath('AddNewsPage', {})).toBe('/news/new');
+    expect(routePath('AddNewsPage', { newsId: 7n, news: new Map() })).toBe('/news/7');
+    expect(routePath('ReporterChangePasswordPage', {})).toBeUndefined();
     for (const route of ['ReporterNewsDetailPage', 'AddNewsPage'] as const) {
       const params =
         route === 'AddNewsPage'

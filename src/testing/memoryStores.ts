@@ -1,6 +1,9 @@
 import type { Preferences } from '../device/preferences';
 import type { SecureStore } from '../device/secureStoreTypes';
-import { SessionStore } from '../shell/SessionStore';
+import type { HttpClient } from '../core/http';
+import { jsonFrom, type JsonObject } from '../core/json';
+import { Session } from '../session/Session';
+import { SessionStore } from '../session/SessionStore';
 
 /** In-memory stores that log every operation in order, for checking what was written when. */
 export function memorySession(initial: { token?: string; reporter?: string } = {}) {
@@ -37,7 +40,7 @@ export function memorySession(initial: { token?: string; reporter?: string } = {
       prefs.delete(k);
     },
   };
-  return { session: new SessionStore(secureStore, preferences), secure, prefs, log, failures };
+  return { store: new SessionStore(secureStore, preferences), secure, prefs, log, failures };
 }
 
 /** A preferences store in memory, with its values to look at. */
@@ -49,4 +52,24 @@ export function memoryPreferences() {
     remove: async (k) => void values.delete(k),
   };
   return { prefs, values };
+}
+
+/**
+ * A session signed in with `token` (and a small reporter record unless one is given), its
+ * stores in memory: what a screen above the gate runs in.
+ */
+export function signedInSession(
+  http: HttpClient,
+  token = 'tok',
+  reporter: JsonObject = jsonFrom({ reporter_id: 'CRV1001', name: 'Asha Verma' }) as JsonObject,
+  store: SessionStore = memorySession().store,
+): Session {
+  const session = new Session(http, store);
+  session.begin(token, reporter);
+  return session;
+}
+
+/** A signed-out session (the login, the password reset, the application), stores in memory. */
+export function signedOutSession(http: HttpClient): Session {
+  return new Session(http, memorySession().store);
 }

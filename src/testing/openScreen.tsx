@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { routes } from '../shell/routes';
 import { preloadScreens } from '../shell/screens';
-import { type AppServices, ServicesContext } from '../shell/services';
+import { type AppServices, ServicesContext } from '../ui/services';
 import { AppNavigation, type RouteName, type ScreenParams, useNavigator } from '../ui/navigation';
 import { appTheme } from '../ui/theme';
 

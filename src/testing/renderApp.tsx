@@ -6,7 +6,10 @@ import { checkoutOpener } from '../application/openReporterRazorpayCheckout';
 import { UnpaidApplicationStore } from '../application/unpaidApplicationStore';
 import { CorvaneReporterApp } from '../shell/CorvaneReporterApp';
 import { preloadScreens } from '../shell/screens';
-import type { AppServices } from '../shell/services';
+import type { AppServices } from '../ui/services';
+import { jsonFrom, type JsonObject } from '../core/json';
+import { Session } from '../session/Session';
+import type { SessionStore } from '../session/SessionStore';
 import { FakeCheckoutBoundary } from '../device/checkoutFake';
 import { FakeLocationService } from '../device/locationFake';
 import { FakeMapBoundary } from '../device/mapFake';
@@ -28,15 +31,24 @@ export const noPicker: Picker = {
   pickApplicantPhoto: async () => null,
 };
 
+/** A screen above the gate runs signed in: a session with the token "tok" and a small record. */
+function signedIn(session: Session): Session {
+  session.begin('tok', jsonFrom({ reporter_id: 'CRV1001', name: 'Asha Verma' }) as JsonObject);
+  return session;
+}
+
 /**
  * Services for a test: a fake backend, in-memory stores and inert device boundaries. The deposit
  * payments, unless given, run on the services' own backend, messenger and checkout.
  */
-export function testServices(overrides: Partial<AppServices> = {}): AppServices {
-  const { payments, ...given } = overrides;
+export function testServices(
+  overrides: Partial<AppServices> & { sessionStore?: SessionStore } = {},
+): AppServices {
+  const { payments, sessionStore, session, ...given } = overrides;
+  const http = given.http ?? new FakeBackend();
   const services: Omit<AppServices, 'payments'> = {
-    http: new FakeBackend(),
-    session: memorySession().session,
+    http,
+    session: session ?? signedIn(new Session(http, sessionStore ?? memorySession().store)),
     picker: noPicker,
     video: new FakeVideoBoundary(),
     location: new FakeLocationService(),
@@ -52,7 +64,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     payments:
       payments ??
       new DepositPayments({
-        http: services.http,
+        session: services.session,
         messenger: services.messenger,
         openCheckout: checkoutOpener(services.checkout),
         unpaid: new UnpaidApplicationStore(memoryPreferences().prefs),
@@ -72,7 +84,8 @@ export async function renderApp(
   const stores = options.stores ?? memorySession();
   const services = testServices({
     http: backend,
-    session: stores.session,
+    // The whole app starts signed out: the gate signs in from the stored token or the login.
+    session: new Session(backend, stores.store),
     picker: options.picker ?? noPicker,
   });
   // Lazily loaded screens are fetched first, so that they draw at once as in a warm app.

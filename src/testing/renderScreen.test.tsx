@@ -5,7 +5,7 @@ import { ReporterChangePasswordPage } from '../auth/ReporterChangePasswordPage';
 import { renderScreen } from './renderScreen';
 
 test('a screen drawn alone records what it asks of its navigator', async () => {
-  const { calls } = await renderScreen(<ReporterChangePasswordPage token="tok" />);
+  const { calls } = await renderScreen(<ReporterChangePasswordPage />);
   await fireEvent.press(screen.getByLabelText('Back'));
   expect(calls).toEqual([{ kind: 'pop', result: undefined }]);
 });

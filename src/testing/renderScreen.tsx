@@ -3,7 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type AppServices, ServicesContext } from '../shell/services';
+import { type AppServices, ServicesContext } from '../ui/services';
 import { DialogHost } from '../ui/DialogHost';
 import { type Navigator, NavigatorContext } from '../ui/navigation';
 import { appTheme } from '../ui/theme';

@@ -1,7 +1,7 @@
 import React, { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../../shell/services';
+import { useServices } from '../../ui/services';
 import type { MapCamera, NewsMapProps } from '../../device/mapTypes';
 import { colors } from '../../ui/colors';
 import { typeface } from '../../ui/fonts';
