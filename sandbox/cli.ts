@@ -1,7 +1,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { describeAccountChange, parseAccountArgs, setAccountStatus } from './features/auth/accounts';
+import {
+  describeAccountChange,
+  parseAccountArgs,
+  setAccountStatus,
+} from './features/auth/accounts';
 import { describeApplications } from './features/applications/applicationReport';
 import {
   DEFAULT_APPLICATION_HOLD_MS,

@@ -1,4 +1,7 @@
-import { DEFAULT_APPLICATION_FILE_LIMITS, type ApplicationFileLimits } from './features/applications/applicationForm';
+import {
+  DEFAULT_APPLICATION_FILE_LIMITS,
+  type ApplicationFileLimits,
+} from './features/applications/applicationForm';
 import type { Database } from './db/database';
 import type { GatewaySettings } from './features/applications/gateway';
 import { InFlight } from './lib/inFlight';

@@ -28,7 +28,10 @@ import type { NewsMediaLimits } from './features/news/newsForm';
 import { Outbox } from './outbox';
 import { registerApplicationRoutes } from './features/applications/routes';
 import { registerAuthRoutes } from './features/auth/routes';
-import { CHECKOUT_SCRIPT_PATH, registerCheckoutRoutes } from './features/applications/checkoutRoutes';
+import {
+  CHECKOUT_SCRIPT_PATH,
+  registerCheckoutRoutes,
+} from './features/applications/checkoutRoutes';
 import { registerLocationRoutes } from './features/applications/locationRoutes';
 import { registerNewsRoutes } from './features/news/routes';
 import { registerNotificationRoutes } from './features/notifications/routes';

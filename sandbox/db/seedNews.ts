@@ -2,7 +2,11 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { MediaKind, NewsLanguage, NewsStatus } from '../features/news/news';
-import { insertAlert, newsAlertText, type AlertType } from '../features/notifications/notifications';
+import {
+  insertAlert,
+  newsAlertText,
+  type AlertType,
+} from '../features/notifications/notifications';
 import { SEED_MEDIA_DIR, STORAGE_URL_PREFIX } from '../lib/storage';
 import type { Database } from './database';
 

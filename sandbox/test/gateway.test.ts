@@ -4,7 +4,11 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { DEFAULT_GATEWAY_KEY_ID, gatewaySettings, GatewaySettingsError } from '../features/applications/gateway';
+import {
+  DEFAULT_GATEWAY_KEY_ID,
+  gatewaySettings,
+  GatewaySettingsError,
+} from '../features/applications/gateway';
 import { createSandbox } from '../server';
 import {
   APPLICATION_SANDBOX,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
-import { DEFAULT_DEMO_PASSWORD } from '../db/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID } from '../db/seed';
 import { SEED_NEWS } from '../db/seedNews';
 import { createSandbox, type Sandbox, type SandboxOptions } from '../server';
 
@@ -44,6 +44,12 @@ export async function startSandbox(
   const sandbox = await createSandbox({ quiet: true, now: clock.now, ...options, dataDir });
   t.after(() => sandbox.close());
   return { ...sandbox, dataDir, clock };
+}
+
+/** A sandbox of its own (options as startSandbox) and a token of the demo reporter. */
+export async function signedIn(t: TestContext, options: Partial<SandboxOptions> = {}) {
+  const sandbox = await startSandbox(t, options);
+  return { sandbox, token: await tokenFor(sandbox, DEMO_REPORTER_ID) };
 }
 
 export function bearer(token: string) {

@@ -4,7 +4,15 @@ import { describe, test } from 'node:test';
 import { DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
 import { SEED_ALERTS, SEED_NEWS, type SeedNewsItem } from '../db/seedNews';
 import { NEWS_STATUSES } from '../features/news/news';
-import { get, seedNewsId, seedNewsOf, startSandbox, tokenFor, type TestSandbox } from './helpers';
+import {
+  get,
+  seedNewsId,
+  seedNewsOf,
+  signedIn,
+  startSandbox,
+  tokenFor,
+  type TestSandbox,
+} from './helpers';
 
 const OTHER_ID = 'CRV1002';
 const unauthenticated = { success: false, message: 'Unauthenticated.' };
@@ -101,11 +109,6 @@ function assertMatchesSeed(record: Json, item: SeedNewsItem & { id: number }) {
   }
   assert.equal(record.submitted_at === null, item.status === 'draft', `${label}: submitted_at`);
   assert.equal(record.published_at !== null, item.status === 'published', `${label}: published_at`);
-}
-
-async function signedIn(t: Parameters<typeof startSandbox>[0]) {
-  const sandbox = await startSandbox(t);
-  return { sandbox, token: await tokenFor(sandbox, DEMO_REPORTER_ID) };
 }
 
 async function dashboard(sandbox: TestSandbox, token: string) {

@@ -18,6 +18,7 @@ import {
   get,
   multipart,
   seedNewsId,
+  signedIn as signedInTo,
   startSandbox,
   tempDir,
   tokenFor,
@@ -110,10 +111,7 @@ function send(sandbox: TestSandbox, token: string, url: string, parts: FormPart[
 const create = (sandbox: TestSandbox, token: string, parts: FormPart[]) =>
   send(sandbox, token, '/api/reporter/news', parts);
 
-async function signedIn(t: Parameters<typeof startSandbox>[0]) {
-  const sandbox = await startSandbox(t, { newsMedia: LIMITS });
-  return { sandbox, token: await tokenFor(sandbox, DEMO_REPORTER_ID) };
-}
+const signedIn = (t: Parameters<typeof startSandbox>[0]) => signedInTo(t, { newsMedia: LIMITS });
 
 /** What an upload may leave: the stored news media and the temporary files. */
 function leftovers(sandbox: TestSandbox) {

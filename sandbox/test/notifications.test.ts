@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { DEMO_REPORTER_ID } from '../db/seed';
 import { DESK_NOTE, SEED_ALERTS, SEED_NEWS } from '../db/seedNews';
 import { ALERT_TYPES, newsAlertText } from '../features/notifications/notifications';
-import { get, post, seedNewsId, startSandbox, tokenFor, type TestSandbox } from './helpers';
+import { get, post, seedNewsId, signedIn, tokenFor, type TestSandbox } from './helpers';
 
 const OTHER_ID = 'CRV1002';
 const notFound = { success: false, message: 'Alert नहीं मिला।' };
@@ -22,11 +22,6 @@ async function alerts(sandbox: TestSandbox, token: string) {
   const response = await get(sandbox, '/api/reporter/notifications', token);
   assert.equal(response.statusCode, 200);
   return response.json() as { success: boolean; unread_count: number; data: Alert[] };
-}
-
-async function signedIn(t: Parameters<typeof startSandbox>[0]) {
-  const sandbox = await startSandbox(t);
-  return { sandbox, token: await tokenFor(sandbox, DEMO_REPORTER_ID) };
 }
 
 describe('GET /api/reporter/notifications', () => {

@@ -12,6 +12,7 @@ import {
   get,
   listen,
   multipart,
+  signedIn,
   startSandbox,
   tempDir,
   tokenFor,
@@ -46,11 +47,6 @@ function photoPart(content: Buffer | string, filename = 'IMG_0001.jpg'): FormPar
 
 function photoFiles(sandbox: TestSandbox) {
   return readdirSync(path.join(storageDir(sandbox.dataDir), 'profile-photos'));
-}
-
-async function signedIn(t: Parameters<typeof startSandbox>[0]) {
-  const sandbox = await startSandbox(t);
-  return { sandbox, token: await tokenFor(sandbox, DEMO_REPORTER_ID) };
 }
 
 describe('POST /api/reporter/profile-photo', () => {

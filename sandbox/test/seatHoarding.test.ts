@@ -7,7 +7,12 @@ import {
   DEFAULT_LIMITS,
 } from '../context';
 import { SEED_REPORTERS } from '../db/seed';
-import { DESIGNATIONS, findTerritory, vacancies, type TerritoryRow } from '../features/applications/territories';
+import {
+  DESIGNATIONS,
+  findTerritory,
+  vacancies,
+  type TerritoryRow,
+} from '../features/applications/territories';
 import {
   APPLICATION_SANDBOX,
   berasia,

@@ -1,6 +1,11 @@
 // Arguments, the request and the printed figures of scripts/bench-upload.mjs, kept apart so they
 // can be unit tested.
+import { tsImport } from 'tsx/esm/api';
+
 import { parseOptions } from './benchArgs.mjs';
+
+// The form's table is TypeScript; tsx loads it, so these scripts still run with plain `node`.
+const newsForm = await tsImport('../../src/protocol/newsForm.ts', import.meta.url);
 
 /** What the upload should manage: the page's heap grows by less than this during the upload… */
 export const HEAP_GOAL_MB = 16;
@@ -40,36 +45,18 @@ export function parseUploadBenchArgs(argv) {
 /**
  * The text fields the news form sends for a new item, in its order, and its file parts: the
  * first photo as "featured_image", the others as "gallery_images[]", the first video as "video",
- * the others as "gallery_videos[]".
+ * the others as "gallery_videos[]". Both come from the form's one table (src/protocol/newsForm.ts),
+ * which the app and the sandbox read too.
  *
  * @param {{ texts: Record<string, string>, language: string, saveAs: string,
  *   photos: string[], videos: string[] }} form
  */
 export function newsFormParts({ texts, language, saveAs, photos, videos }) {
-  const order = [
-    'title',
-    'category',
-    'sub_category',
-    'short_description',
-    'content',
-    'state',
-    'district',
-    'tehsil',
-    'full_address',
-    'latitude',
-    'longitude',
-  ];
   const value = (name) => (texts[name] ?? '').trim();
-  const fields = [
-    ['title', value('title')],
-    ['language', language],
-    ...order.slice(1).map((name) => [name, value(name)]),
-    ['status', saveAs],
-    ['save_as', saveAs],
-  ];
+  const fields = newsForm.newsFormFields(value, language, saveAs, 'create');
   const files = [
-    ...photos.map((file, i) => ({ field: i === 0 ? 'featured_image' : 'gallery_images[]', file })),
-    ...videos.map((file, i) => ({ field: i === 0 ? 'video' : 'gallery_videos[]', file })),
+    ...photos.map((file, i) => ({ field: newsForm.newsPhotoField(i), file })),
+    ...videos.map((file, i) => ({ field: newsForm.newsVideoField(i), file })),
   ];
   return { fields, files };
 }

@@ -40,15 +40,7 @@ test('the specifiers read: value, type-only, re-exports, bare imports, several l
     "const later = import('./lazy');",
     "export const answer = require('./required');",
   ].join('\n');
-  assert.deepEqual(importSpecifiers(text), [
-    './a',
-    '../b',
-    './c',
-    './e',
-    './f',
-    './g',
-    './h',
-  ]);
+  assert.deepEqual(importSpecifiers(text), ['./a', '../b', './c', './e', './f', './g', './h']);
 });
 
 describe('circles are found in a small tree', () => {
@@ -77,7 +69,10 @@ describe('circles are found in a small tree', () => {
   });
 
   test('a chain and a diamond are no circle; late loads are not followed', () => {
-    write('three/a.ts', "import { b } from './b';\nimport { c } from './c.ts';\nexport const a = b + c;\n");
+    write(
+      'three/a.ts',
+      "import { b } from './b';\nimport { c } from './c.ts';\nexport const a = b + c;\n",
+    );
     write('three/b.ts', "import { c } from './c';\nexport const b = c;\n");
     write('three/c.ts', "export const c = 1;\nexport const late = () => import('./a');\n");
     assert.deepEqual(cyclesOf('three'), []);

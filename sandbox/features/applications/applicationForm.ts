@@ -1,3 +1,8 @@
+import {
+  APPLICATION_FILE_FIELDS,
+  type ApplicationField,
+  type ApplicationFileField,
+} from '../../../src/protocol/applicationForm';
 import { ErrorBag } from '../../lib/envelope';
 import type { ReceivedFile, Upload, UploadFileRule } from '../../lib/uploads';
 import { sniffDocument, sniffImage, DOCUMENT_SNIFF_BYTES, SNIFF_BYTES } from '../../lib/storage';
@@ -5,18 +10,12 @@ import { sniffDocument, sniffImage, DOCUMENT_SNIFF_BYTES, SNIFF_BYTES } from '..
 /**
  * The reporter application form as the app sends it (multipart/form-data, no sign-in): its text
  * fields, its five optional files with their types and limits, and the checks with their
- * messages. Writing it is applications.ts, the endpoint routes/application.ts.
+ * messages. Writing it is applications.ts, the endpoint routes.ts.
  */
 
-export const APPLICATION_FILE_FIELDS = [
-  'profile_photo',
-  'id_proof_document',
-  'address_proof_document',
-  'experience_document',
-  'previous_press_id_document',
-] as const;
-
-export type ApplicationFileField = (typeof APPLICATION_FILE_FIELDS)[number];
+// The field and file part names come from the form's one table, which the app reads too.
+export { APPLICATION_FILE_FIELDS } from '../../../src/protocol/applicationForm';
+export type { ApplicationFileField } from '../../../src/protocol/applicationForm';
 
 const FILE_TITLES: Record<ApplicationFileField, string> = {
   profile_photo: 'Profile Photo',
@@ -85,7 +84,7 @@ const TEXTS = {
   full_address: { label: 'Full Address', max: 1000 },
   previous_organization: { label: 'Previous Organization', max: 200 },
   experience_details: { label: 'Experience Details', max: 5000 },
-} as const;
+} as const satisfies Partial<Record<ApplicationField, { label: string; max: number }>>;
 
 type TextField = keyof typeof TEXTS;
 
@@ -210,8 +209,8 @@ export function readApplicationForm(
 ): ApplicationFormOutcome {
   const m = APPLICATION_MESSAGES;
   const errors = new ErrorBag();
-  const sent = (name: string) => (upload.field(name) ?? '').trim();
-  const optional = (name: string) => sent(name) || null;
+  const sent = (name: ApplicationField) => (upload.field(name) ?? '').trim();
+  const optional = (name: ApplicationField) => sent(name) || null;
   const text = (name: TextField, required: boolean) => {
     const value = sent(name);
     if (upload.truncatedFields.has(name) || [...value].length > TEXTS[name].max) {
@@ -221,7 +220,7 @@ export function readApplicationForm(
     }
     return value;
   };
-  const oneOf = <T extends string>(name: string, list: readonly T[], message: string) => {
+  const oneOf = <T extends string>(name: ApplicationField, list: readonly T[], message: string) => {
     const value = optional(name);
     if (value !== null && !list.includes(value as T)) errors.add(name, message);
     return value;

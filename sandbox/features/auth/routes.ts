@@ -4,13 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../../context';
 import { bodyFields, ErrorBag, sendFailure, sendTooMany, sendValidation } from '../../lib/envelope';
 import { hashPassword, passwordLength, verifyPassword } from './passwords';
-import {
-  issueToken,
-  requireReporter,
-  revokeAllTokens,
-  revokeToken,
-  sessionOf,
-} from './sessions';
+import { issueToken, requireReporter, revokeAllTokens, revokeToken, sessionOf } from './sessions';
 import {
   findReporterByEmail,
   findReporterByLogin,
@@ -317,9 +311,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SandboxContext) {
     // No "message" here: the app then shows the first "errors" entry.
     const wrongCode = () => {
       for (const [limiter, key] of wrongCounts) limiter.hit(key);
-      return reply
-        .code(422)
-        .send({ success: false, errors: { code: [AUTH_MESSAGES.codeWrong] } });
+      return reply.code(422).send({ success: false, errors: { code: [AUTH_MESSAGES.codeWrong] } });
     };
 
     const reporter = findReporterByEmail(db, email);

@@ -1,3 +1,9 @@
+import {
+  NEWS_FILE_FIELDS,
+  NEWS_TEXT_FIELDS,
+  type NewsTextField,
+  type SaveAs,
+} from '../../../src/protocol/newsForm';
 import { ErrorBag } from '../../lib/envelope';
 import type { ReceivedFile, Upload, UploadFileRule } from '../../lib/uploads';
 import type { MediaKind, NewsLanguage, NewsRow } from './news';
@@ -6,26 +12,13 @@ import { sniffImage, sniffVideo, SNIFF_BYTES, VIDEO_SNIFF_BYTES } from '../../li
 /**
  * The news form as the app sends it (multipart/form-data): its text fields, its file fields and
  * their limits, and the checks with their messages. Filing it is newsFiling.ts, the endpoints are
- * routes/news.ts.
+ * routes.ts.
  */
 
-/** The text fields of an item, in the order the app sends them and errors are told. */
-export const NEWS_TEXT_FIELDS = [
-  'title',
-  'language',
-  'category',
-  'sub_category',
-  'short_description',
-  'content',
-  'state',
-  'district',
-  'tehsil',
-  'full_address',
-  'latitude',
-  'longitude',
-] as const;
-
-export type NewsTextField = (typeof NEWS_TEXT_FIELDS)[number];
+// The text fields (in the order the app sends them and errors are told) and the file fields come
+// from the form's one table, which the app and the scripts read too.
+export { NEWS_FILE_FIELDS, NEWS_TEXT_FIELDS } from '../../../src/protocol/newsForm';
+export type { NewsTextField, SaveAs } from '../../../src/protocol/newsForm';
 
 /** The item's texts: as sent and trimmed, or (an edit, a field left out) as stored. */
 export type NewsFields = Record<Exclude<NewsTextField, 'language'>, string | null> & {
@@ -35,22 +28,11 @@ export type NewsFields = Record<Exclude<NewsTextField, 'language'>, string | nul
   language: NewsLanguage;
 };
 
-/** What the save asks for: kept as a draft, or sent for review. */
-export type SaveAs = 'draft' | 'pending';
-
-/** File fields of a new item: the first photo and video, then the gallery ones, in order. */
-export const NEWS_FILE_FIELDS = {
-  featuredImage: 'featured_image',
-  galleryImages: 'gallery_images[]',
-  video: 'video',
-  galleryVideos: 'gallery_videos[]',
-} as const;
-
 const KIND_OF_FIELD: Record<string, MediaKind> = {
-  featured_image: 'featured_image',
-  'gallery_images[]': 'gallery_image',
-  video: 'video',
-  'gallery_videos[]': 'gallery_video',
+  [NEWS_FILE_FIELDS.featuredImage]: 'featured_image',
+  [NEWS_FILE_FIELDS.galleryImages]: 'gallery_image',
+  [NEWS_FILE_FIELDS.video]: 'video',
+  [NEWS_FILE_FIELDS.galleryVideos]: 'gallery_video',
 };
 
 /** Photos and videos one item takes: the first of each and its gallery. */

@@ -17,13 +17,7 @@ import {
   rejectedNews,
   type NewsRow,
 } from './news';
-import {
-  editNews,
-  fileNews,
-  replacedBytesOf,
-  storedBytesOf,
-  type StoredMedia,
-} from './newsFiling';
+import { editNews, fileNews, replacedBytesOf, storedBytesOf, type StoredMedia } from './newsFiling';
 import {
   maxNewsUploadBytes,
   newsFileRules,
@@ -34,7 +28,13 @@ import {
   type FormFile,
 } from './newsForm';
 import { reporterRecord } from '../auth/reporters';
-import { storageDir, storagePath, storedFile, STORAGE_AREAS, uploadTempDir } from '../../lib/storage';
+import {
+  storageDir,
+  storagePath,
+  storedFile,
+  STORAGE_AREAS,
+  uploadTempDir,
+} from '../../lib/storage';
 
 export const NEWS_MESSAGES = {
   notFound: 'News नहीं मिली।',
