@@ -141,10 +141,3 @@ export function contentSecurityDirectives(settings: ContentPolicySettings = {}):
     'frame-ancestors': ["'none'"],
   };
 }
-
-/** The directives as the header value. */
-export function serializeDirectives(directives: Directives): string {
-  return Object.entries(directives)
-    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-    .join('; ');
-}

@@ -128,14 +128,6 @@ function toRecords(db: Database, rows: NewsRow[], owner: ReporterRow): NewsRecor
   return rows.map((row) => newsRecord(row, media.get(row.id) ?? [], owner));
 }
 
-/** All of the reporter's items, newest first. */
-export function listNews(db: Database, owner: ReporterRow): NewsRecord[] {
-  const rows = statement(db, `SELECT * FROM news WHERE reporter_id = ? ${NEWEST_FIRST}`).all(
-    owner.id,
-  ) as NewsRow[];
-  return toRecords(db, rows, owner);
-}
-
 export interface NewsPage {
   items: NewsRecord[];
   total: number;
