@@ -1,4 +1,4 @@
-import type { UploadFormPart } from '../device/pickerTypes';
+import type { UploadFormPart } from './uploadFormPart';
 import { ApiConfig, type Headers, withQuery } from './apiConfig';
 import { debugLog } from './debugLog';
 import {

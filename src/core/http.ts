@@ -1,4 +1,4 @@
-import type { UploadFormPart } from '../device/pickerTypes';
+import type { UploadFormPart } from './uploadFormPart';
 import { originOf, uploadMultipart } from './upload';
 import type { Headers } from './apiConfig';
 import { NetworkError, TimeoutError } from './errors';

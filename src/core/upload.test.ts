@@ -1,4 +1,4 @@
-import type { UploadFormPart } from '../device/pickerTypes';
+import type { UploadFormPart } from './uploadFormPart';
 import { describeError } from './errors';
 import type { UploadRequest } from './http';
 import { encodeUtf8 } from './textDecoding';

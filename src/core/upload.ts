@@ -1,4 +1,4 @@
-import type { UploadFormPart } from '../device/pickerTypes';
+import type { UploadFormPart } from './uploadFormPart';
 import { NetworkError, TimeoutError } from './errors';
 import type { HttpResponse, UploadRequest } from './http';
 import { decodeUtf8Strict } from './textDecoding';

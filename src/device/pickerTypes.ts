@@ -1,3 +1,5 @@
+import type { UploadFormPart } from '../core/uploadFormPart';
+
 /** One file the user chose through the device picker. */
 export interface PickedFile {
   /** Never empty; shown to the user and used as the upload filename. */
@@ -25,10 +27,6 @@ export interface PickedFile {
   /** Deletes the picker's own copy of the file (Android's cache copy); never the original. */
   release(): Promise<void>;
 }
-
-export type UploadFormPart =
-  | { kind: 'uri'; uri: string; name: string; type: string }
-  | { kind: 'blob'; blob: Blob; name: string };
 
 /** Media a pick chose before the system ended the app behind the picker. */
 export interface PendingMedia {

@@ -4,9 +4,9 @@ import { createVideoPlayer } from 'expo-video';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { video } from '../device/video';
-import { NetworkImage } from '../ui/widgets/NetworkImage';
-import { resolveServerUrl } from './serverUrl';
+import { video } from '../../device/video';
+import { NetworkImage } from './NetworkImage';
+import { resolveServerUrl } from '../../core/serverUrl';
 
 /*
  * Photos and videos are loaded by the platform's image and video players from the address the
