@@ -212,3 +212,8 @@ export function createContext(
     },
   };
 }
+
+/** What every feature plugin (features/<feature>/plugin.ts) is registered with. */
+export interface FeatureOptions {
+  ctx: SandboxContext;
+}
