@@ -110,7 +110,7 @@ export interface SandboxContext {
   limits: SandboxLimits;
   /** Bearer token lifetimes and the number of tokens per account. */
   sessions: SessionRules;
-  /** Cap (and default) of the news list's page size; routes/news.ts has the default. */
+  /** Cap (and default) of the news list's page size; features/news/routes.ts has the default. */
   newsPageSize?: number;
   /** Password checks of login and change-password (lib/loginGuard.ts). */
   logins: LoginGuard;

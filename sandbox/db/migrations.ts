@@ -192,7 +192,7 @@ export const migrations: Migration[] = [
     // The places (filled by db/seedLocations.ts when empty), the territories the office opens
     // for reporters with their seats and deposit, the applications with their documents, the
     // deposit payments as the backend keeps them, and the payment gateway's own orders and
-    // payments (the stand-in of routes/checkout.ts plays the gateway).
+    // payments (the stand-in of features/applications/checkoutRoutes.ts plays the gateway).
     sql: `
       CREATE TABLE location_states (
         id INTEGER PRIMARY KEY,

@@ -6,7 +6,7 @@ import type { Database } from '../../db/database';
  * The payment gateway as the sandbox plays it: Razorpay's orders and payments, kept in
  * gateway_orders and gateway_payments. The backend side (deposits.ts) creates orders and asks
  * for an order's payments, as a backend does with the gateway's API; the stand-in web checkout
- * (routes/checkout.ts, checkout/checkout.js) makes the payments and signs a successful one with
+ * (checkoutRoutes.ts, checkout/checkout.js) makes the payments and signs a successful one with
  * the secret, which never leaves the server. Only the key id goes to clients.
  */
 
@@ -132,7 +132,7 @@ export function failedAttemptsOf(db: Database, orderId: string): number {
   return count;
 }
 
-/** What the checkout sends for one attempt to pay (routes/checkout.ts). */
+/** What the checkout sends for one attempt to pay (checkoutRoutes.ts). */
 export interface PaymentAttempt {
   key?: unknown;
   order_id?: unknown;
