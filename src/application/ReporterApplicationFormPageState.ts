@@ -29,34 +29,10 @@ import {
   lastFourText,
   PROFILE_PHOTO_SLOT,
 } from './applicationFormRules';
+import { TEXT_FIELDS, type TextField } from '../protocol/applicationForm';
 
-/** The text inputs, by the form field each is sent as. */
-export type TextField =
-  | 'full_name'
-  | 'father_or_spouse_name'
-  | 'mobile'
-  | 'email'
-  | 'emergency_contact'
-  | 'full_address'
-  | 'pincode'
-  | 'journalism_experience_years'
-  | 'previous_organization'
-  | 'experience_details'
-  | 'id_proof_last4';
-
-const TEXT_FIELDS: readonly TextField[] = [
-  'full_name',
-  'father_or_spouse_name',
-  'mobile',
-  'email',
-  'emergency_contact',
-  'full_address',
-  'pincode',
-  'journalism_experience_years',
-  'previous_organization',
-  'experience_details',
-  'id_proof_last4',
-];
+/** The text inputs, by the form field each is sent as, in the order the form shows them. */
+export type { TextField };
 
 export type ChoiceField = '_gender' | '_preferredLanguage' | '_idProofType';
 

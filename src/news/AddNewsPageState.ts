@@ -25,6 +25,15 @@ import {
   VIDEO_MAX_BYTES,
   VIDEO_MAX_SECONDS,
 } from './newsFormRules';
+import {
+  NEWS_FILE_FIELDS,
+  newsFormFields,
+  newsPhotoField,
+  newsVideoField,
+  type SaveAs,
+  TEXT_FIELDS,
+  type TextField,
+} from '../protocol/newsForm';
 
 /** Create mode: a new item. */
 export interface AddNewsCreateProps {
@@ -40,24 +49,9 @@ export interface AddNewsEditProps {
 
 export type AddNewsPageProps = AddNewsCreateProps | AddNewsEditProps;
 
-/** The text fields, by the form field each is sent as, in the order they are sent. */
-export const TEXT_FIELDS = [
-  'title',
-  'category',
-  'sub_category',
-  'short_description',
-  'content',
-  'state',
-  'district',
-  'tehsil',
-  'full_address',
-  'latitude',
-  'longitude',
-] as const;
-export type TextField = (typeof TEXT_FIELDS)[number];
+export type { SaveAs, TextField };
 
 export type Language = 'hi' | 'en';
-export type SaveAs = 'draft' | 'pending';
 
 /** The fields that must not be empty, with the text shown under each. */
 const REQUIRED: [TextField, string][] = [
@@ -296,23 +290,17 @@ export class _AddNewsPageState extends ScreenState {
 
   /** The request's text fields and file parts, in the order the backend reads them. */
   _multipartForm(saveAs: SaveAs): MultipartForm {
-    const fields: [string, string][] = [];
-    if (this.isEditMode) fields.push(['_method', 'PATCH']);
-    const trimmed = (f: TextField) => this._fields[f].trim();
-    fields.push(['title', trimmed('title')], ['language', this._language]);
-    for (const f of TEXT_FIELDS.slice(1)) fields.push([f, trimmed(f)]);
-    if (this.isEditMode) fields.push(['save_as', saveAs]);
-    else fields.push(['status', saveAs], ['save_as', saveAs]);
-
+    const mode = this.isEditMode ? 'edit' : 'create';
+    const fields = newsFormFields((f) => this._fields[f].trim(), this._language, saveAs, mode);
     const files: MultipartForm['files'] = [];
     const add = (field: string, file: PickedFile) =>
       files.push({ field, part: asOctetStream(file.formPart()) });
     if (this.isEditMode) {
-      if (this._featuredImage) add('featured_image', this._featuredImage);
-      if (this._video) add('video', this._video);
+      if (this._featuredImage) add(NEWS_FILE_FIELDS.featuredImage, this._featuredImage);
+      if (this._video) add(NEWS_FILE_FIELDS.video, this._video);
     } else {
-      this._images.forEach((f, i) => add(i === 0 ? 'featured_image' : 'gallery_images[]', f));
-      this._videos.forEach((f, i) => add(i === 0 ? 'video' : 'gallery_videos[]', f));
+      this._images.forEach((f, i) => add(newsPhotoField(i), f));
+      this._videos.forEach((f, i) => add(newsVideoField(i), f));
     }
     return { fields, files, onProgress: this._progress.report };
   }
