@@ -13,7 +13,9 @@ const PLATFORMS = ['', '.web', '.native', '.android', '.ios'];
 /** Every source file under dir (node_modules and dot folders skipped), as absolute paths. */
 export function sourceFiles(dir) {
   const files = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+  const entries = readdirSync(dir, { withFileTypes: true });
+  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const entry of entries) {
     if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) files.push(...sourceFiles(full));
@@ -81,7 +83,8 @@ export function importGraph(dirs) {
 
 /**
  * The circles of a graph (Map of node → nodes), each as the path that closes it (first node
- * repeated at the end); one per strongly connected group, found by a depth-first walk.
+ * repeated at the end, starting from its first node in sort order); one per group of nodes,
+ * found by a depth-first walk.
  */
 export function findCycles(graph) {
   const cycles = [];
@@ -93,11 +96,14 @@ export function findCycles(graph) {
     stack.push(node);
     for (const next of graph.get(node) ?? []) {
       if (state.get(next) === 'open') {
-        const cycle = [...stack.slice(stack.indexOf(next)), next];
-        const key = [...new Set(cycle)].sort().join('\n');
+        const cycle = stack.slice(stack.indexOf(next));
+        const key = [...cycle].sort().join('\n');
         if (!seenGroups.has(key)) {
           seenGroups.add(key);
-          cycles.push(cycle);
+          // Told from its first node in sort order, whichever node the walk met first.
+          const start = cycle.indexOf([...cycle].sort()[0]);
+          const turned = [...cycle.slice(start), ...cycle.slice(0, start)];
+          cycles.push([...turned, turned[0]]);
         }
       } else if (!state.has(next)) {
         visit(next);
@@ -106,6 +112,6 @@ export function findCycles(graph) {
     stack.pop();
     state.set(node, 'done');
   };
-  for (const node of graph.keys()) if (!state.has(node)) visit(node);
+  for (const node of [...graph.keys()].sort()) if (!state.has(node)) visit(node);
   return cycles;
 }

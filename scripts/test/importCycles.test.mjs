@@ -65,7 +65,7 @@ describe('circles are found in a small tree', () => {
     write('two/screen.tsx', "import { map } from './map';\nexport const screen = map;\n");
     write('two/map.native.tsx', 'export const map = 1;\n');
     write('two/map.web.tsx', "import { screen } from './screen';\nexport const map = screen;\n");
-    assert.deepEqual(cyclesOf('two'), [['screen.tsx', 'map.web.tsx', 'screen.tsx']]);
+    assert.deepEqual(cyclesOf('two'), [['map.web.tsx', 'screen.tsx', 'map.web.tsx']]);
   });
 
   test('a chain and a diamond are no circle; late loads are not followed', () => {

@@ -1,6 +1,6 @@
 import type { UploadFormPart } from './uploadFormPart';
 import { NetworkError, TimeoutError } from './errors';
-import type { HttpResponse, UploadRequest } from './http';
+import type { HttpResponse, UploadRequest } from './httpTypes';
 import { decodeUtf8Strict } from './textDecoding';
 
 /** An upload fails when no byte has moved for this long while bytes remain. */
