@@ -3,9 +3,11 @@ import React from 'react';
 import { processColor, StyleSheet } from 'react-native';
 
 import { FakeVideoBoundary } from '../device/videoFake';
+import { appScreens } from '../ui/messenger';
 import { ServicesContext } from '../ui/services';
 import { testServices } from '../testing/renderApp';
-import { _ReporterNewsVideoPlayerState, ReporterNewsVideoPlayer } from './ReporterNewsVideoPlayer';
+import { ReporterNewsVideoPlayer } from './ReporterNewsVideoPlayer';
+import { _ReporterNewsVideoPlayerState } from './VideoPlayerState';
 import { seekFraction } from './VideoProgressBar';
 
 type Element = ReturnType<typeof screen.getByText>;
@@ -176,6 +178,22 @@ describe('video player view', () => {
   function frameBox() {
     return StyleSheet.flatten(screen.getByTestId(`video-frame ${URL}`).parent!.props.style);
   }
+
+  test('a shown player is no screen: the screen beneath stays on top and opens what comes next', async () => {
+    const beneath = {};
+    const next = {};
+    appScreens.enter(beneath);
+    try {
+      const { player } = await show();
+      await ready(player);
+      expect(appScreens.top).toBe(beneath);
+      appScreens.enter(next);
+      expect(appScreens.openerOf(next)).toBe(beneath);
+    } finally {
+      appScreens.leave(next);
+      appScreens.leave(beneath);
+    }
+  });
 
   test('while starting, the caption and the mounted frame show, without controls', async () => {
     await show();

@@ -11,93 +11,20 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { requireAbsoluteUrl } from '../core/uri';
-import type { VideoBoundary, VideoController } from '../device/videoTypes';
 import { useServices } from '../ui/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
-import { ScreenState, useScreenState } from '../ui/ScreenState';
+import {
+  _ReporterNewsVideoPlayerState,
+  type ReporterNewsVideoPlayerProps,
+  useVideoPlayerState,
+} from './VideoPlayerState';
 import { VideoProgressBar } from './VideoProgressBar';
 
-export interface ReporterNewsVideoPlayerProps {
-  /** The video's absolute address. */
-  url: string;
-  /** The caption above the video. */
-  label: string;
-}
-
-const LOAD_FAILED = 'Video load नहीं हो पाया।';
 const NOT_AVAILABLE = 'Video उपलब्ध नहीं है।';
 const WIDE = 16 / 9;
 const FADE_MS = 160;
-
-export class _ReporterNewsVideoPlayerState extends ScreenState {
-  _controller: VideoController | null = null;
-  _loading = true;
-  _error: string | null = null;
-  private _unsubscribe: (() => void) | null = null;
-
-  constructor(
-    private readonly deps: { video: VideoBoundary },
-    readonly props: ReporterNewsVideoPlayerProps,
-  ) {
-    super();
-  }
-
-  protected override initState(): void {
-    void this._initializePlayer();
-  }
-
-  protected override onDispose(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = null;
-    this._controller?.release();
-  }
-
-  /** The video is shown: started up, without error, and initialised. */
-  get _ready(): boolean {
-    return !this._loading && this._error === null && this._controller?.isInitialized === true;
-  }
-
-  /** Loads the metadata and the first frame; the video then waits, paused, for the user. */
-  _initializePlayer = async (): Promise<void> => {
-    try {
-      // Played by its normal form: spaces and non-ASCII characters percent-encoded.
-      const { href } = requireAbsoluteUrl(this.props.url);
-      const controller = this.deps.video.createPlayer(href);
-      this._controller = controller;
-      // Drawn at once: the frame view has to be mounted for the web player to load.
-      this.setState();
-      // Status and playing changes redraw, so a video that plays to its end shows "Play" again.
-      this._unsubscribe = controller.subscribe(() => this.setState());
-      await controller.initialize();
-      controller.setLooping(false);
-      if (!this.mounted) {
-        controller.release();
-        return;
-      }
-      this.setState(() => {
-        this._loading = false;
-        this._error = null;
-      });
-    } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-        this._error = LOAD_FAILED;
-      });
-    }
-  };
-
-  _togglePlayback = (): void => {
-    const controller = this._controller;
-    if (controller === null || !controller.isInitialized) return;
-    if (controller.isPlaying) controller.pause();
-    else controller.play();
-    this.setState();
-  };
-}
 
 /** The round play symbol in the middle of a paused video; it fades out while the video plays. */
 function PlaySymbol({ visible }: { visible: boolean }) {
@@ -121,7 +48,7 @@ function PlaySymbol({ visible }: { visible: boolean }) {
 /** One video of a news item: caption, the video with tap-to-play and seeking, play/pause. */
 export function ReporterNewsVideoPlayer({ url, label }: ReporterNewsVideoPlayerProps) {
   const boundary = useServices().video;
-  const state = useScreenState(
+  const state = useVideoPlayerState(
     () => new _ReporterNewsVideoPlayerState({ video: boundary }, { url, label }),
   );
   const controller = state._controller;
