@@ -3,7 +3,6 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../ui/services';
-import type { JsonObject } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
@@ -16,11 +15,10 @@ import { type ColumnLayout, PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import {
   _ReporterApplyLocationPageState,
-  locationId,
-  locationName,
   type ReporterApplyLocationPageProps,
 } from './ReporterApplyLocationPageState';
 import { REPORTER_TYPES, type ReporterTypeKey } from './reporterTypes';
+import type { TerritoryOption } from './territoryRecord';
 import { VacancyResultCard } from './VacancyResultCard';
 
 export type { ReporterApplyLocationPageProps } from './ReporterApplyLocationPageState';
@@ -36,8 +34,8 @@ const TYPE_OPTIONS: SelectOption<ReporterTypeKey>[] = REPORTER_TYPES.map((t) => 
   label: t.label,
 }));
 
-const choices = (records: readonly JsonObject[]): SelectOption<bigint>[] =>
-  records.map((r) => ({ value: locationId(r), label: locationName(r) }));
+const choices = (options: readonly TerritoryOption[]): SelectOption<bigint>[] =>
+  options.map((o) => ({ value: o.id, label: o.name }));
 
 /** The first step of applying as a reporter: the reporter type, its territory and a vacancy. */
 export function ReporterApplyLocationPage(_props: ReporterApplyLocationPageProps) {

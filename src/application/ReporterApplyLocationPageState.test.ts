@@ -3,18 +3,19 @@ import { type JsonObject, parseJson } from '../core/json';
 import { signedOutSession } from '../testing/memoryStores';
 import { deferred, FakeBackend, type RecordedCall, reply } from '../testing/fakeBackend';
 import { Messenger } from '../ui/messenger';
-import {
-  _listFromResponse,
-  _ReporterApplyLocationPageState,
-  _selectedName,
-  locationId,
-  locationName,
-  NO_TERRITORY_ID,
-  readAvailability,
-} from './ReporterApplyLocationPageState';
+import { _ReporterApplyLocationPageState, NO_TERRITORY_ID } from './ReporterApplyLocationPageState';
 import type { ReporterTypeKey } from './reporterTypes';
+import {
+  readAvailability,
+  selectedName,
+  type TerritoryOption,
+  territoryOption,
+  territoryOptions,
+} from './territoryRecord';
 
 const record = (json: string) => parseJson(json) as JsonObject;
+const locationId = (option: TerritoryOption) => option.id;
+const locationName = (option: TerritoryOption) => option.name;
 
 const STATES = '/api/location/states';
 const DISTRICTS = '/api/location/districts';
@@ -99,11 +100,11 @@ describe('reading the list answers', () => {
     ['a JSON null', 'null', []],
     ['a text', '"Madhya Pradesh"', []],
   ])('%s', (_, body, ids) => {
-    expect(_listFromResponse(parseJson(body)).map(locationId)).toEqual(ids);
+    expect(territoryOptions(parseJson(body)).map(locationId)).toEqual(ids);
   });
 
   test('an empty body gives no records', () => {
-    expect(_listFromResponse(null)).toEqual([]);
+    expect(territoryOptions(null)).toEqual([]);
   });
 
   test.each([
@@ -115,7 +116,7 @@ describe('reading the list answers', () => {
     ['null', '{"id":null}', null],
     ['no id at all', '{"name":"A"}', null],
   ])('an id given as %s reads as %p', (_, json, id) => {
-    expect(locationId(record(json))).toBe(id);
+    expect(territoryOption(record(json)).id).toBe(id);
   });
 
   test.each([
@@ -124,7 +125,7 @@ describe('reading the list answers', () => {
     ['{"id":1}', ''],
     ['{"name":12}', '12'],
   ])('the label of %s is %j', (json, label) => {
-    expect(locationName(record(json))).toBe(label);
+    expect(territoryOption(record(json)).name).toBe(label);
   });
 
   test.each([
@@ -134,13 +135,13 @@ describe('reading the list answers', () => {
     [9n, 'Nine with spaces'],
     [10n, ''],
   ])('the selected name for %p is %j', (id, name) => {
-    const records = [
-      record('{"id":7,"name":"Seven"}'),
-      record('{"id":"8","name":"Eight by text"}'),
-      record('{"id":7,"name":"Second seven"}'),
-      record('{"id":" 9 ","name":"Nine with spaces"}'),
-    ];
-    expect(_selectedName(records, id)).toBe(name);
+    const options = territoryOptions(
+      parseJson(
+        '[{"id":7,"name":"Seven"},{"id":"8","name":"Eight by text"},' +
+          '{"id":7,"name":"Second seven"},{"id":" 9 ","name":"Nine with spaces"}]',
+      ),
+    );
+    expect(selectedName(options, id)).toBe(name);
   });
 });
 

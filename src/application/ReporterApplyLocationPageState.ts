@@ -2,18 +2,17 @@ import type { AppServices } from '../ui/services';
 import { decimalId } from '../core/apiConfig';
 import { type Answer, ReporterBackend } from '../core/backend';
 import { AppException, describeError } from '../core/errors';
-import {
-  copyJson,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  readIntText,
-  textOf,
-} from '../core/json';
 import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
 import type { ReporterApplicationFormPageProps } from './applicationFlowProps';
 import { reporterTypeLabel, type ReporterTypeKey } from './reporterTypes';
+import {
+  availabilityRefusalText,
+  readAvailability,
+  selectedName,
+  type TerritoryOption,
+  territoryOptions,
+} from './territoryRecord';
 
 /** The first step of applying takes no parameters. */
 export type ReporterApplyLocationPageProps = Record<string, never>;
@@ -21,105 +20,6 @@ export type ReporterApplyLocationPageProps = Record<string, never>;
 export type ApplyLocationDeps = Pick<AppServices, 'session' | 'messenger'> & {
   navigator: Pick<Navigator, 'push'>;
 };
-
-/**
- * The location records of a list answer: the objects of its "data" array, or of the answer
- * itself when it is an array; nothing for an empty body or any other value.
- */
-export function _listFromResponse(value: JsonValue | null): JsonObject[] {
-  let items: JsonValue[] = [];
-  if (isJsonObject(value)) {
-    const data = value.get('data');
-    if (Array.isArray(data)) items = data;
-  } else if (Array.isArray(value)) {
-    items = value;
-  }
-  return items.filter(isJsonObject).map((record) => copyJson(record));
-}
-
-/** A location record's selectable value: its "id" read as an integer, else none. */
-export function locationId(record: JsonObject): bigint | null {
-  const id = record.get('id');
-  return id === undefined ? null : readIntText(textOf(id));
-}
-
-/** A location record's label: the text form of "name", "" when missing or null. */
-export function locationName(record: JsonObject): string {
-  const name = record.get('name');
-  return name === undefined || name === null ? '' : textOf(name);
-}
-
-/**
- * The name of the record chosen as `id`: the first record whose "id" reads as that integer, so
- * that the name shown and handed on is the one the selector shows; "" for no choice or no match.
- */
-export function _selectedName(records: readonly JsonObject[], id: bigint | null): string {
-  if (id === null) return '';
-  const record = records.find((r) => locationId(r) === id);
-  return record ? locationName(record) : '';
-}
-
-/** What one vacancy check found. */
-export interface AvailabilityResult {
-  available: boolean;
-  configured: boolean;
-  message: string;
-  depositAmount: string;
-  currency: string;
-  locationName: string;
-  territoryId: bigint | null;
-}
-
-const present = (value: JsonValue | undefined): value is JsonValue =>
-  value !== undefined && value !== null;
-
-const firstPresent = (...values: (JsonValue | undefined)[]): JsonValue | undefined =>
-  values.find(present);
-
-/**
- * Reads a vacancy answer: each key from the top object, then from its "data" object (both
- * tolerated, as the backend has answered in either shape).
- */
-export function readAvailability(
-  top: JsonObject,
-  fallbackLocationName: string,
-): AvailabilityResult {
-  const dataValue = top.get('data');
-  const data: JsonObject = isJsonObject(dataValue) ? dataValue : new Map();
-  const flag = (key: string) => top.get(key) === true || data.get(key) === true;
-  const available = flag('available');
-  const message = firstPresent(top.get('message'), data.get('message'));
-  const deposit = firstPresent(
-    top.get('security_deposit_amount'),
-    data.get('security_deposit_amount'),
-    data.get('deposit_amount'),
-  );
-  const currency = firstPresent(top.get('currency'), data.get('currency'));
-  const location = firstPresent(top.get('location_name'), data.get('location_name'));
-  const territory = [top.get('territory'), data.get('territory')].find(isJsonObject);
-  const id = firstPresent(
-    top.get('reporter_territory_id'),
-    data.get('reporter_territory_id'),
-    data.get('id'),
-    top.get('territory_id'),
-    data.get('territory_id'),
-    territory?.get('id'),
-  );
-  return {
-    available,
-    configured: flag('configured'),
-    message:
-      message !== undefined
-        ? textOf(message)
-        : available
-          ? 'Reporter vacancy available है।'
-          : 'यह Reporter territory उपलब्ध नहीं है।',
-    depositAmount: deposit === undefined ? '' : textOf(deposit),
-    currency: currency === undefined ? 'INR' : textOf(currency),
-    locationName: location === undefined ? fallbackLocationName : textOf(location),
-    territoryId: id === undefined ? null : readIntText(textOf(id)),
-  };
-}
 
 type Level = 'states' | 'districts' | 'tehsils';
 
@@ -133,9 +33,9 @@ export const NO_TERRITORY_ID = 'Territory ID backend response में नह�
 
 export class _ReporterApplyLocationPageState extends ScreenState {
   _territoryType: ReporterTypeKey = 'tehsil';
-  _states: JsonObject[] = [];
-  _districts: JsonObject[] = [];
-  _tehsils: JsonObject[] = [];
+  _states: TerritoryOption[] = [];
+  _districts: TerritoryOption[] = [];
+  _tehsils: TerritoryOption[] = [];
   _stateId: bigint | null = null;
   _districtId: bigint | null = null;
   _tehsilId: bigint | null = null;
@@ -187,13 +87,13 @@ export class _ReporterApplyLocationPageState extends ScreenState {
   _fallbackLocationName(): string {
     switch (this._territoryType) {
       case 'state':
-        return _selectedName(this._states, this._stateId);
+        return selectedName(this._states, this._stateId);
       case 'district':
-        return _selectedName(this._districts, this._districtId);
+        return selectedName(this._districts, this._districtId);
       case 'city':
         return this._cityController.trim();
       case 'tehsil':
-        return _selectedName(this._tehsils, this._tehsilId);
+        return selectedName(this._tehsils, this._tehsilId);
       case 'special':
         return this._specialBeatController.trim();
       default:
@@ -332,7 +232,7 @@ export class _ReporterApplyLocationPageState extends ScreenState {
       async () => {
         const answer = await request();
         if (!answer.statusOk) throw new AppException(`${failures.status} (${answer.status})`);
-        const records = _listFromResponse(answer.value);
+        const records = territoryOptions(answer.value);
         if (!current()) return;
         this.setState(() => {
           if (level === 'states') this._states = records;
@@ -404,8 +304,7 @@ export class _ReporterApplyLocationPageState extends ScreenState {
         if (!current()) return;
         const top = answer.envelope;
         if (!answer.statusOk) {
-          const message = top.get('message');
-          this._showMessage(present(message) ? textOf(message) : 'Vacancy check नहीं हो पाया।');
+          this._showMessage(availabilityRefusalText(top));
           return;
         }
         const result = readAvailability(top, this._fallbackLocationName());
@@ -437,8 +336,8 @@ export class _ReporterApplyLocationPageState extends ScreenState {
     return {
       reporterTerritoryId: territoryId,
       territoryType: this._territoryType,
-      stateName: _selectedName(this._states, this._stateId),
-      districtName: _selectedName(this._districts, this._districtId),
+      stateName: selectedName(this._states, this._stateId),
+      districtName: selectedName(this._districts, this._districtId),
       locationName: this._locationName !== '' ? this._locationName : this._fallbackLocationName(),
       securityDepositAmount: this._depositAmount,
       currency: this._currency,

@@ -6,10 +6,8 @@ import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { WrappingBrandButton } from '../ui/widgets/BrandButton';
-import {
-  _selectedName,
-  type _ReporterApplyLocationPageState,
-} from './ReporterApplyLocationPageState';
+import type { _ReporterApplyLocationPageState } from './ReporterApplyLocationPageState';
+import { selectedName } from './territoryRecord';
 
 const TONES = {
   available: {
@@ -65,9 +63,9 @@ export function VacancyResultCard({ state }: { state: _ReporterApplyLocationPage
       <Line text={`Reporter Type: ${state._reporterTypeLabel(type)}`} />
       <Line text={`Location: ${location}`} />
       {type !== 'state' ? (
-        <Line text={`District: ${_selectedName(state._districts, state._districtId)}`} />
+        <Line text={`District: ${selectedName(state._districts, state._districtId)}`} />
       ) : null}
-      <Line text={`State: ${_selectedName(state._states, state._stateId)}`} />
+      <Line text={`State: ${selectedName(state._states, state._stateId)}`} />
       {available && state._depositAmount !== '' ? (
         <Text style={styles.deposit}>
           Security Deposit: {state._currency} {state._depositAmount}
