@@ -1,16 +1,12 @@
 import type { AppServices } from '../ui/services';
-import type { Envelope } from '../core/envelope';
 import { AppException, describeError } from '../core/errors';
-import { readText } from '../core/json';
 import { colors } from '../ui/colors';
 import { ScreenState } from '../ui/ScreenState';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
 import type { PaymentOutcome, PaymentPhase } from './depositPayments';
+import type { OrderAnswer } from './orderRecord';
 import {
-  _isAlreadyPaidResponse,
-  _map,
   DEPOSIT_TEXTS,
-  readPayableOrder,
   verifiedDialogText,
   verifiedStatusText,
   withoutExceptionPrefix,
@@ -18,16 +14,12 @@ import {
 
 export {
   _errorMessage,
-  _isAlreadyPaidResponse,
-  _map,
   backToLoginLabel,
   DEPOSIT_TEXTS,
   type DepositFlags,
   ORDER_PATH,
-  type PayableOrder,
   type PayButton,
   payButton,
-  readPayableOrder,
   VERIFY_PATH,
   verifiedDialogText,
   withoutExceptionPrefix,
@@ -97,12 +89,12 @@ export class _ReporterSecurityDepositPaymentPageState extends ScreenState {
     await this.runAction(
       async () => {
         this.setStatus(checking ? DEPOSIT_TEXTS.checkingPrevious : DEPOSIT_TEXTS.creatingOrder);
-        const response = await this.deps.payments.order(this.props);
-        if (_isAlreadyPaidResponse(response)) {
-          await this._markVerified(response, true);
+        const answer = await this.deps.payments.order(this.props);
+        if (answer.alreadyPaid) {
+          await this._markVerified(answer, true);
           return;
         }
-        const order = readPayableOrder(response, this.props.currency);
+        const order = answer.payable(this.props.currency);
         if (order === null) throw new AppException(DEPOSIT_TEXTS.incompleteOrder);
         if (!this.mounted) return;
         this.setStatus(order.reused ? DEPOSIT_TEXTS.openingReused : DEPOSIT_TEXTS.openingCheckout);
@@ -129,7 +121,7 @@ export class _ReporterSecurityDepositPaymentPageState extends ScreenState {
     try {
       switch (outcome.kind) {
         case 'verified':
-          await this._markVerified(outcome.response, outcome.recovered);
+          await this._markVerified(outcome.answer, outcome.recovered);
           break;
         case 'pending':
           this.showFailure(DEPOSIT_TEXTS.stillPending, true);
@@ -154,16 +146,14 @@ export class _ReporterSecurityDepositPaymentPageState extends ScreenState {
   }
 
   /** The backend has confirmed the deposit: the verified state, then the dialog until "OK". */
-  async _markVerified(response: Envelope, recovered = false): Promise<void> {
+  async _markVerified(answer: OrderAnswer, recovered = false): Promise<void> {
     void this.deps.payments.unpaid.forget(this.props.applicationNo);
-    const data = _map(response.get('data'));
-    const payment = _map(data.get('payment'));
     if (!this.mounted) return;
     this.setState(() => {
       this._verified = true;
       this._needsStatusCheck = false;
-      this._receipt = readText(payment, 'receipt') ?? '';
-      this._statusMessage = verifiedStatusText(response, recovered);
+      this._receipt = answer.receipt;
+      this._statusMessage = verifiedStatusText(answer, recovered);
     });
     await this.deps.dialogs.show<void>({
       icon: 'check-decagram',

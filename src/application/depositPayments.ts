@@ -7,14 +7,13 @@ import type { Messenger } from '../ui/messenger';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
 import {
   _errorMessage,
-  _isAlreadyPaidResponse,
   applicationGone,
   DEPOSIT_TEXTS,
   ORDER_PATH,
-  type PayableOrder,
   VERIFY_PATH,
   verifiedStatusText,
 } from './depositRules';
+import { OrderAnswer, type PayableOrder } from './orderRecord';
 import { isCheckoutTimeout } from './openReporterRazorpayCheckout';
 import type {
   OpenReporterRazorpayCheckout,
@@ -34,7 +33,7 @@ export type PaymentOutcome =
   /** No payment: the checkout failed, was cancelled or timed out, or its success was unusable. */
   | { kind: 'notPaid'; message: string; timedOut: boolean }
   /** The backend confirmed the deposit, by the verify request or by the recovery after it. */
-  | { kind: 'verified'; response: Envelope; recovered: boolean }
+  | { kind: 'verified'; answer: OrderAnswer; recovered: boolean }
   /** The checkout succeeded, and neither the verify nor the recovery confirmed it. */
   | { kind: 'pending' };
 
@@ -61,7 +60,7 @@ export function unseenOutcomeMessage(
   const about = (text: string) => `Application ${applicationNo}: ${text}`;
   switch (outcome.kind) {
     case 'verified':
-      return { text: about(verifiedStatusText(outcome.response, outcome.recovered)), error: false };
+      return { text: about(verifiedStatusText(outcome.answer, outcome.recovered)), error: false };
     case 'pending':
       return { text: about(DEPOSIT_TEXTS.stillPending), error: true };
     case 'notPaid':
@@ -128,11 +127,11 @@ export class DepositPayments {
    * The order request of an application. An answer that says the application is unknown or
    * replaced also drops it from the device.
    */
-  async order(subject: DepositSubject): Promise<Envelope> {
+  async order(subject: DepositSubject): Promise<OrderAnswer> {
     try {
-      return await this._postJson(ORDER_PATH, orderBody(subject));
+      return new OrderAnswer(await this._postJson(ORDER_PATH, orderBody(subject)));
     } catch (e) {
-      if (e instanceof DepositRefusal && applicationGone(e.status, e.envelope)) {
+      if (e instanceof DepositRefusal && applicationGone(e.status, new OrderAnswer(e.envelope))) {
         await this.unpaid.forget(subject.applicationNo);
       }
       throw e;
@@ -185,19 +184,18 @@ export class DepositPayments {
     const applicationNo = subject.applicationNo;
     this.enterPhase(applicationNo, 'verifying');
     try {
-      const confirmation = await this._postJson(VERIFY_PATH, verifyBody(subject, order, result));
+      const envelope = await this._postJson(VERIFY_PATH, verifyBody(subject, order, result));
+      const confirmation = new OrderAnswer(envelope);
       // A 2xx answer that says "success" false is the backend refusing the payment.
-      if (confirmation.get('success') === false) {
-        throw new AppException(_errorMessage(confirmation));
-      }
-      return { kind: 'verified', response: confirmation, recovered: false };
+      if (confirmation.refused) throw new AppException(_errorMessage(envelope));
+      return { kind: 'verified', answer: confirmation, recovered: false };
     } catch (e) {
       debugLog('REPORTER PAYMENT VERIFY ERROR', describeError(e));
       this.enterPhase(applicationNo, 'recovering');
       const paid = await this._recoverPaymentAfterCheckout(subject);
       return paid === null
         ? { kind: 'pending' }
-        : { kind: 'verified', response: paid, recovered: true };
+        : { kind: 'verified', answer: paid, recovered: true };
     } finally {
       this.phases.delete(applicationNo);
     }
@@ -207,10 +205,10 @@ export class DepositPayments {
    * After a checkout whose verify did not come through: asks the order call whether it is paid.
    * The paid answer, or null.
    */
-  async _recoverPaymentAfterCheckout(subject: DepositSubject): Promise<Envelope | null> {
+  async _recoverPaymentAfterCheckout(subject: DepositSubject): Promise<OrderAnswer | null> {
     try {
-      const response = await this.order(subject);
-      return _isAlreadyPaidResponse(response) ? response : null;
+      const answer = await this.order(subject);
+      return answer.alreadyPaid ? answer : null;
     } catch (e) {
       debugLog('REPORTER PAYMENT RECOVERY ERROR', describeError(e));
       return null;

@@ -1,13 +1,6 @@
 import { type Envelope, errorsFirst } from '../core/envelope';
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  readIntText,
-  readText,
-  textOf,
-} from '../core/json';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
+import type { OrderAnswer } from './orderRecord';
 
 /*
  * The rules of the security deposit that hold whichever screen shows it: the texts, how the
@@ -37,68 +30,9 @@ export const DEPOSIT_TEXTS = {
 export const ORDER_PATH = '/api/reporter/application/payment/order';
 export const VERIFY_PATH = '/api/reporter/application/payment/verify';
 
-/** The nested object under a key: the value when it is a JSON object, an empty one otherwise. */
-export function _map(value: JsonValue | undefined): JsonObject {
-  return isJsonObject(value) ? value : new Map();
-}
-
-/** Whether an order answer says the deposit is already paid and held. */
-export function _isAlreadyPaidResponse(top: Envelope): boolean {
-  const data = _map(top.get('data'));
-  const alreadyPaid = data.get('already_paid');
-  if (alreadyPaid === true) return true;
-  if (alreadyPaid !== undefined && textOf(alreadyPaid) === '1') return true;
-  const payment = _map(data.get('payment'));
-  const lower = (key: string) => {
-    const v = payment.get(key);
-    return v === undefined || v === null ? '' : textOf(v).toLowerCase();
-  };
-  const deposit = lower('deposit_status');
-  return lower('status') === 'captured' && (deposit === 'held' || deposit === 'deposit_held');
-}
-
 /** The first field error, else "message", else the fixed text. */
 export function _errorMessage(envelope: Envelope): string {
   return errorsFirst(envelope, DEPOSIT_TEXTS.processFailed);
-}
-
-/** What the order answer must give before a checkout may open. */
-export interface PayableOrder {
-  paymentId: bigint;
-  keyId: string;
-  orderId: string;
-  amount: number;
-  currency: string;
-  reused: boolean;
-}
-
-/** A value's text form read as a decimal integer of at least 1; null when it is none. */
-function positiveInt(value: JsonValue | undefined): bigint | null {
-  if (value === undefined || value === null) return null;
-  const n = readIntText(textOf(value));
-  return n !== null && n >= 1n ? n : null;
-}
-
-/** The payable order of an answer, or null when a part of it is missing or unusable. */
-export function readPayableOrder(top: Envelope, fallbackCurrency: string): PayableOrder | null {
-  const data = _map(top.get('data'));
-  const order = _map(data.get('order'));
-  const paymentId = positiveInt(data.get('payment_id'));
-  const keyId = readText(data, 'key_id') ?? '';
-  const orderId = readText(order, 'id') ?? '';
-  const amount = positiveInt(order.get('amount'));
-  if (paymentId === null || keyId === '' || orderId === '' || amount === null) return null;
-  // An amount the checkout could not carry exactly is not charged at all.
-  if (amount > BigInt(Number.MAX_SAFE_INTEGER)) return null;
-  const currency = (readText(order, 'currency') ?? fallbackCurrency.trim()).toUpperCase();
-  return {
-    paymentId,
-    keyId,
-    orderId,
-    amount: Number(amount),
-    currency,
-    reused: data.get('reused_order') === true,
-  };
 }
 
 /**
@@ -160,9 +94,8 @@ export function backToLoginLabel(flags: DepositFlags): string {
 }
 
 /** The status line of a confirmed deposit: the backend's "message", else the fixed text. */
-export function verifiedStatusText(response: Envelope, recovered: boolean): string {
-  const message = response.get('message');
-  if (message !== undefined && message !== null) return textOf(message);
+export function verifiedStatusText(answer: OrderAnswer, recovered: boolean): string {
+  if (answer.message !== null) return answer.message;
   return recovered ? DEPOSIT_TEXTS.recovered : DEPOSIT_TEXTS.verified;
 }
 
@@ -176,8 +109,7 @@ const REPLACED_WORDS = 'नई application से बदल दी गई';
  * Whether a refused order answer says that the application can never be paid: it is unknown
  * (404: no application has this number and mobile) or a newer application replaced it (409).
  */
-export function applicationGone(status: number, envelope: Envelope): boolean {
+export function applicationGone(status: number, answer: OrderAnswer): boolean {
   if (status === 404) return true;
-  const message = envelope.get('message');
-  return status === 409 && typeof message === 'string' && message.includes(REPLACED_WORDS);
+  return status === 409 && answer.says(REPLACED_WORDS);
 }
