@@ -9,8 +9,8 @@ import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
 import { UploadProgressStore } from '../ui/uploadProgress';
 import type { ReporterApplicationFormPageProps } from './applicationFlowProps';
+import { ApplicationAnswer } from './applicationRecord';
 import {
-  _applicationNumber,
   _dateText,
   _designation,
   _firstError,
@@ -251,7 +251,7 @@ export class _ReporterApplicationFormPageState extends ScreenState {
         if (!this.mounted) return;
         if (!answer.statusOk) return this._showMessage(_firstError(answer.envelope));
         this.deps.navigator.replace('ReporterSecurityDepositPaymentPage', {
-          applicationNo: _applicationNumber(answer.envelope),
+          applicationNo: new ApplicationAnswer(answer.envelope).number,
           fullName: this._fields.full_name.trim(),
           mobile: this._fields.mobile.trim(),
           email: this._fields.email.trim().toLowerCase(),

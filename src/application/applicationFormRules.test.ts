@@ -1,6 +1,6 @@
 import { type JsonObject, parseJson } from '../core/json';
+import { ApplicationAnswer } from './applicationRecord';
 import {
-  _applicationNumber,
   _dateText,
   _designation,
   _firstError,
@@ -149,6 +149,6 @@ describe('the answer', () => {
     ['as the text form of a number', '{"data":{"application_no":1024}}', '1024'],
     ['as "-" when there is none', '{"success":true,"data":[1]}', '-'],
   ])('the application number is taken %s', (_, body, number) => {
-    expect(_applicationNumber(top(body))).toBe(number);
+    expect(new ApplicationAnswer(top(body)).number).toBe(number);
   });
 });

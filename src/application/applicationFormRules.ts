@@ -1,5 +1,4 @@
 import { type Envelope, errorsFirst } from '../core/envelope';
-import { isJsonObject, type JsonObject, type JsonValue, textOf } from '../core/json';
 import { APPLICANT_PHOTO_EXTENSIONS, DOCUMENT_EXTENSIONS } from '../device/pickerExtensions';
 import type { ReporterApplicationFormPageProps } from './applicationFlowProps';
 
@@ -191,28 +190,7 @@ export function fileSizeText(maxBytes: number): string {
 
 // --- the answer --------------------------------------------------------------------------------
 
-/** An object value as it is; anything else as an empty object. */
-export function _map(value: JsonValue | undefined): JsonObject {
-  return isJsonObject(value) ? value : new Map();
-}
-
 /** The first field error, else "message", else the screen's own text. */
 export function _firstError(top: Envelope): string {
   return errorsFirst(top, 'Application submit नहीं हो पाई।');
-}
-
-/**
- * The number the backend gave the application: the first present of the answer's own
- * "application_no", its data's and its application object's (the answer's "application",
- * else the data's); "-" when none is.
- */
-export function _applicationNumber(top: Envelope): string {
-  const data = _map(top.get('data'));
-  const ownApplication = top.get('application');
-  const application = isJsonObject(ownApplication) ? ownApplication : _map(data.get('application'));
-  for (const holder of [top, data, application]) {
-    const number = holder.get('application_no');
-    if (number !== undefined && number !== null) return textOf(number);
-  }
-  return '-';
 }
