@@ -8,32 +8,24 @@ import { describeError } from '../core/errors';
 import { type JsonObject, textOf } from '../core/json';
 import type { MapHandle, MapPoint } from '../device/mapTypes';
 import type { PendingMedia, PickedFile } from '../device/pickerTypes';
+import {
+  newsFormFields,
+  type NewsFormMode,
+  type SaveAs,
+  type TextField,
+} from '../protocol/newsForm';
 import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
 import { UploadProgressStore } from '../ui/uploadProgress';
 import type { NewsDraftStore, SavedNewsDraft } from './newsDraftStore';
-import {
-  coordinateText,
-  filesToRelease,
-  normalisedPoint,
-  PHOTO_LIMIT,
-  POINT_ZOOM,
-  readCoordinate,
-  sameFile,
-  takePhotos,
-  VIDEO_LIMIT,
-  VIDEO_MAX_BYTES,
-  VIDEO_MAX_SECONDS,
-} from './newsFormRules';
-import {
-  NEWS_FILE_FIELDS,
-  newsFormFields,
-  newsPhotoField,
-  newsVideoField,
-  type SaveAs,
-  TEXT_FIELDS,
-  type TextField,
-} from '../protocol/newsForm';
+import { CreateMedia } from './parts/createMedia';
+import { EditMedia } from './parts/editMedia';
+import { NewsDraftKeeper } from './parts/newsDraftKeeper';
+import { type Language, NewsFields } from './parts/newsFields';
+import { NewsLocation } from './parts/newsLocation';
+
+export { DRAFT_SAVE_DELAY_MS } from './parts/newsDraftKeeper';
+export type { Language, SaveAs, TextField };
 
 /** Create mode: a new item. */
 export interface AddNewsCreateProps {
@@ -49,41 +41,25 @@ export interface AddNewsEditProps {
 
 export type AddNewsPageProps = AddNewsCreateProps | AddNewsEditProps;
 
-export type { SaveAs, TextField };
+const LOCATION_FAILED = 'Current location नहीं मिल पाई। GPS और permission check करें।';
 
-export type Language = 'hi' | 'en';
-
-/** The fields that must not be empty, with the text shown under each. */
-const REQUIRED: [TextField, string][] = [
-  ['title', 'News headline जरूरी है।'],
-  ['category', 'Category जरूरी है।'],
-  ['content', 'पूरी खबर लिखना जरूरी है।'],
-];
-
-const CREATE_DEFAULTS: Partial<Record<TextField, string>> = {
-  state: 'Madhya Pradesh',
-  district: 'Bhopal',
-};
-
-const MESSAGES = {
+/** What differs between a new item's form and an edit's, besides its media and kept text. */
+const MODES = {
   create: {
     draft: 'News draft successfully saved.',
     pending: 'News successfully submitted for review.',
     refused: () => 'News save नहीं हो पाई।',
     failed: () => 'Server connection नहीं हो पाया। Laravel server चालू रखें।',
+    locationFailed: () => LOCATION_FAILED,
   },
   edit: {
     draft: 'News draft updated successfully.',
     pending: 'News resubmitted for review successfully.',
     refused: (status: number) => `News save नहीं हो पाई। HTTP ${status}`,
     failed: (e: unknown) => `Server connection नहीं हो पाया।\n${describeError(e)}`,
+    locationFailed: (e: unknown) => `${LOCATION_FAILED}\n${describeError(e)}`,
   },
 } as const;
-
-const LOCATION_FAILED = 'Current location नहीं मिल पाई। GPS और permission check करें।';
-
-/** How long typing pauses before the unsent text is kept on the device. */
-export const DRAFT_SAVE_DELAY_MS = 800;
 
 export type AddNewsDeps = Pick<
   AppServices,
@@ -93,44 +69,24 @@ export type AddNewsDeps = Pick<
   drafts: NewsDraftStore;
 };
 
+/**
+ * The news form, for a new item or an edit: it runs the submit, and hands the fields and their
+ * checks, the media, the location and the kept text to parts of their own (src/news/parts).
+ */
 export class _AddNewsPageState extends ScreenState {
-  _fields: Record<TextField, string>;
-  /** The messages under the fields, from the last press of a submit button. */
-  _fieldErrors: Partial<Record<TextField, string>> = {};
-  /** How many presses the field checks have stopped; the view then shows the messages. */
-  _failedChecks = 0;
-  _language: Language = 'hi';
   _submitting = false;
-
-  // Media, create mode
-  _images: PickedFile[] = [];
-  _videos: PickedFile[] = [];
-  _videoDurations = new Map<PickedFile, number>();
-  _checkingVideos = false;
-  // Media, edit mode
-  _featuredImage: PickedFile | null = null;
-  _video: PickedFile | null = null;
-
-  // Location
-  _locating = false;
-  _locationAllowed = false;
-  _selectedLocation: MapPoint | null = null;
-  _mapController: MapHandle | null = null;
-
-  /** Unsent text from an earlier visit, offered back until restored or discarded. */
-  _savedDraft: SavedNewsDraft | null = null;
-
   readonly _progress = new UploadProgressStore();
+
+  readonly mode: NewsFormMode;
+  readonly fields: NewsFields;
+  readonly media: CreateMedia | EditMedia;
+  readonly location: NewsLocation;
+  /** A new item's kept text; an edit keeps none. */
+  readonly drafts: NewsDraftKeeper | null;
+
   private get backend(): ReporterBackend {
     return this.deps.session.api;
   }
-  private draftTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The id of the text this form keeps; a restored text's own id once it is restored. */
-  private draftId = newDraftId();
-  /** Settles once the kept text of an earlier visit has been looked for (and offered). */
-  private draftLooked: Promise<void> = Promise.resolve();
-  /** The form's writes of its kept text, one after another. */
-  private draftWrites: Promise<void> = Promise.resolve();
   /** The submit in flight; leaving does not cancel it. */
   private submission: Promise<void> | null = null;
 
@@ -139,29 +95,34 @@ export class _AddNewsPageState extends ScreenState {
     readonly props: AddNewsPageProps,
   ) {
     super();
-    this._fields = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>;
-    if ('news' in props) {
-      const { news } = props;
-      for (const field of TEXT_FIELDS) {
-        const value = news.get(field);
-        // A JSON null is no text: it would go back to the backend as the word "null".
-        this._fields[field] = value === undefined || value === null ? '' : textOf(value);
-      }
-      const language = news.get('language');
-      const code = language === undefined ? '' : textOf(language).trim();
-      if (code === 'hi' || code === 'en') this._language = code;
-      const latitude = readCoordinate(this._fields.latitude);
-      const longitude = readCoordinate(this._fields.longitude);
-      if (latitude !== null && longitude !== null) {
-        this._selectedLocation = normalisedPoint({ latitude, longitude });
-      }
-    } else {
-      Object.assign(this._fields, CREATE_DEFAULTS);
-    }
+    const news = 'news' in props ? props.news : null;
+    this.mode = news === null ? 'create' : 'edit';
+    this.fields = new NewsFields(this, news);
+    this.media =
+      news === null
+        ? new CreateMedia(this, deps.picker, deps.video)
+        : new EditMedia(this, deps.picker);
+    this.location = new NewsLocation(
+      this,
+      deps.location,
+      this.fields,
+      () => this.drafts?.schedule(),
+      MODES[this.mode].locationFailed,
+    );
+    this.drafts =
+      'news' in props
+        ? null
+        : new NewsDraftKeeper(
+            this,
+            deps.drafts,
+            props.reporterId ?? '',
+            this.fields,
+            this.location,
+          );
   }
 
   get isEditMode(): boolean {
-    return 'news' in this.props;
+    return this.mode === 'edit';
   }
 
   /** The right-hand button: "RESUBMIT" for a rejected item. */
@@ -174,25 +135,20 @@ export class _AddNewsPageState extends ScreenState {
   }
 
   protected override initState(): void {
-    void this._checkLocationPermission();
-    this.draftLooked = this._offerSavedDraft();
+    void this.location.checkPermission();
+    this.drafts?.start();
     void this._takePendingMedia();
   }
 
   protected override onDispose(): void {
-    // What was typed since the last pause is kept too.
-    if (this.draftTimer !== null) {
-      clearTimeout(this.draftTimer);
-      this.draftTimer = null;
-      void this._keepDraft();
-    }
-    this._mapController = null;
+    this.drafts?.flush();
+    this.location.forgetMap();
     this._progress.reset();
     // Cache copies of picked media are not left behind, whatever became of the item; an upload
     // still streaming from them keeps them until it ends.
-    const picked = [...this._images, ...this._videos, this._featuredImage, this._video];
+    const picked = this.media.held();
     const release = () => {
-      for (const file of picked) void file?.release();
+      for (const file of picked) void file.release();
     };
     if (this.submission === null) release();
     else void this.submission.finally(release);
@@ -203,53 +159,20 @@ export class _AddNewsPageState extends ScreenState {
     this.deps.messenger.show(text, { error });
   }
 
-  // --- text fields -------------------------------------------------------------------------------
-
-  setField = (field: TextField, text: string): void => {
-    this.setState(() => void (this._fields[field] = text));
-    this._scheduleDraftSave();
-  };
-
-  setLanguage = (language: Language): void => {
-    if (this._submitting) return;
-    this.setState(() => void (this._language = language));
-    this._scheduleDraftSave();
-  };
-
-  _validate(): Partial<Record<TextField, string>> {
-    const errors: Partial<Record<TextField, string>> = {};
-    for (const [field, message] of REQUIRED) {
-      if (this._fields[field].trim() === '') errors[field] = message;
-    }
-    return errors;
-  }
-
   // --- submit ------------------------------------------------------------------------------------
 
   /** Whether a submit button may start a send: not while one runs or videos are being checked. */
   get canSubmit(): boolean {
-    return !this._submitting && !this._checkingVideos;
+    return !this._submitting && !this.media.checking;
   }
 
   _submitNews = async (saveAs: SaveAs): Promise<void> => {
     // Videos still being checked would be left out of the item without a word.
     if (!this.canSubmit) return;
-    const errors = this._validate();
-    const failed = Object.keys(errors).length > 0;
-    this.setState(() => {
-      this._fieldErrors = errors;
-      if (failed) this._failedChecks++;
-    });
-    if (failed) return;
-    if (!this.isEditMode) {
-      if (this._images.length > PHOTO_LIMIT) {
-        return this._showMessage('अधिकतम 10 photos allowed हैं।', true);
-      }
-      if (this._videos.length > VIDEO_LIMIT) {
-        return this._showMessage('अधिकतम 5 videos allowed हैं।', true);
-      }
-    }
-    const messages = this.isEditMode ? MESSAGES.edit : MESSAGES.create;
+    if (!this.fields.check()) return;
+    const refusal = this.media.limitMessage();
+    if (refusal !== null) return this._showMessage(refusal, true);
+    const messages = MODES[this.mode];
     this.submission = this.runAction(
       async () => {
         const form = this._multipartForm(saveAs);
@@ -258,7 +181,7 @@ export class _AddNewsPageState extends ScreenState {
             ? await this.backend.newsUpdate(this.props.newsId, form)
             : await this.backend.newsCreate(ApiConfig.baseUrl, form);
         // The saved text is no longer unsent, whether or not the reporter is still here.
-        if (answer.statusOk) this._forgetKeptText();
+        if (answer.statusOk) this.drafts?.forget();
         if (!this.mounted) return;
         const message = answer.envelope.get('message');
         const given = message === undefined || message === null ? null : textOf(message);
@@ -290,106 +213,20 @@ export class _AddNewsPageState extends ScreenState {
 
   /** The request's text fields and file parts, in the order the backend reads them. */
   _multipartForm(saveAs: SaveAs): MultipartForm {
-    const mode = this.isEditMode ? 'edit' : 'create';
-    const fields = newsFormFields((f) => this._fields[f].trim(), this._language, saveAs, mode);
-    const files: MultipartForm['files'] = [];
-    const add = (field: string, file: PickedFile) =>
-      files.push({ field, part: asOctetStream(file.formPart()) });
-    if (this.isEditMode) {
-      if (this._featuredImage) add(NEWS_FILE_FIELDS.featuredImage, this._featuredImage);
-      if (this._video) add(NEWS_FILE_FIELDS.video, this._video);
-    } else {
-      this._images.forEach((f, i) => add(newsPhotoField(i), f));
-      this._videos.forEach((f, i) => add(newsVideoField(i), f));
-    }
-    return { fields, files, onProgress: this._progress.report };
-  }
-
-  // --- media, create mode ------------------------------------------------------------------------
-
-  _pickImages = async (): Promise<void> => {
-    if (this._submitting) return;
-    if (this._images.length >= PHOTO_LIMIT) {
-      return this._showMessage('अधिकतम 10 photos ही जोड़ सकते हैं।', true);
-    }
-    const picked = await this._pick(() => this.deps.picker.pickImages());
-    if (picked !== null) this._takeImages(picked);
-  };
-
-  /** Adds picked photos up to the limit; duplicates and the rest are let go. */
-  private _takeImages(picked: PickedFile[]): void {
-    if (picked.length === 0) return;
-    if (!this.mounted) return this._release(picked);
-    const { taken, freeSlots, overflow } = takePhotos(this._images, picked);
-    this.setState(() => void (this._images = [...this._images, ...taken]));
-    // Duplicates and files beyond the limit are dropped here.
-    this._release(picked.filter((f) => !taken.includes(f)));
-    if (overflow) {
-      this._showMessage(
-        `केवल ${freeSlots} और photo जोड़ी जा सकती थीं। कुल limit ${PHOTO_LIMIT} है।`,
-        true,
-      );
-    }
-  }
-
-  _pickVideos = async (): Promise<void> => {
-    if (this._submitting) return;
-    if (this._videos.length >= VIDEO_LIMIT) {
-      return this._showMessage('अधिकतम 5 videos ही जोड़ सकते हैं।', true);
-    }
-    if (this._checkingVideos) return;
-    const picked = await this._pick(() => this.deps.picker.pickVideos());
-    if (picked !== null) await this._takeVideos(picked);
-  };
-
-  /** Checks picked videos one by one and adds those accepted while slots are free. */
-  private async _takeVideos(picked: PickedFile[]): Promise<void> {
-    if (picked.length === 0) return;
-    this.setState(() => void (this._checkingVideos = true));
-    const freeSlots = VIDEO_LIMIT - this._videos.length;
-    const accepted: [PickedFile, number][] = [];
-    let failure: { error: unknown } | null = null;
-    try {
-      try {
-        for (const file of picked) {
-          if (accepted.length >= freeSlots) break;
-          const known = [...this._videos, ...accepted.map(([f]) => f)];
-          if (known.some((f) => sameFile(f, file))) continue;
-          const seconds = await this._checkVideo(file);
-          if (seconds !== null) accepted.push([file, seconds]);
-        }
-      } catch (error) {
-        // The videos accepted so far are kept; the one that failed and those after it are not.
-        debugLog('REPORTER VIDEO CHECK ERROR', describeError(error));
-        failure = { error };
-      }
-      const kept = accepted.map(([f]) => f);
-      if (!this.mounted) return this._release(picked);
-      this.setState(() => {
-        this._videos = [...this._videos, ...kept];
-        const durations = new Map(this._videoDurations);
-        for (const [f, s] of accepted) durations.set(f, s);
-        this._videoDurations = durations;
-      });
-      // Duplicates, refused videos and those the walk never reached are dropped here.
-      this._release(picked.filter((f) => !kept.includes(f)));
-      if (failure !== null) {
-        this._showMessage(describeError(failure.error), true);
-      } else if (picked.length > freeSlots) {
-        this._showMessage(
-          `केवल ${freeSlots} और video जोड़ी जा सकती थीं। कुल limit ${VIDEO_LIMIT} है।`,
-          true,
-        );
-      }
-    } finally {
-      this.setState(() => void (this._checkingVideos = false));
-    }
+    const { fields } = this;
+    return {
+      fields: newsFormFields(fields.sent, fields.language, saveAs, this.mode),
+      files: this.media
+        .parts()
+        .map(([field, file]) => ({ field, part: asOctetStream(file.formPart()) })),
+      onProgress: this._progress.report,
+    };
   }
 
   /**
-   * A new item's form takes what a pick chose before Android ended the app behind the picker,
-   * through the same rules as a pick. An edit form does not: the lost pick may have been meant
-   * for another item, so its files are let go.
+   * What a pick chose before Android ended the app behind the picker goes to the media: a new
+   * item's form takes it through the same rules as a pick; an edit form lets it go (the lost
+   * pick may have been meant for another item).
    */
   private async _takePendingMedia(): Promise<void> {
     let pending: PendingMedia | null = null;
@@ -398,276 +235,83 @@ export class _AddNewsPageState extends ScreenState {
     } catch (e) {
       debugLog('REPORTER PENDING PICK ERROR', describeError(e));
     }
-    if (pending === null) return;
-    if (this.isEditMode || !this.mounted)
-      return this._release([...pending.images, ...pending.videos]);
-    this._takeImages(pending.images);
-    await this._takeVideos(pending.videos);
+    if (pending !== null) await this.media.takePending(pending);
   }
 
-  /** A picked video's duration when it may be attached; otherwise its message, and null. */
-  private async _checkVideo(file: PickedFile): Promise<number | null> {
-    const refuse = (why: string) => {
-      this._showMessage(`${file.name}: ${why}`, true);
-      return null;
-    };
-    if ((await file.size()) > VIDEO_MAX_BYTES) return refuse('Video file 100 MB से बड़ा है।');
-    const source = file.mediaSource;
-    if (source === null || (typeof source === 'string' && source.trim() === '')) {
-      return refuse('Video duration verify नहीं हो पाई। दूसरा video चुनें।');
-    }
-    const seconds = await this.deps.video.readVideoDuration(source);
-    if (seconds === null) return refuse('Video duration verify नहीं हो पाई।');
-    if (Math.floor(seconds) > VIDEO_MAX_SECONDS) {
-      return refuse('Video अधिकतम 2 मिनट का होना चाहिए।');
-    }
-    return seconds;
+  // --- what the view and the tests read: the parts' fields and actions ----------------------------
+
+  get _fields(): Record<TextField, string> {
+    return this.fields.values;
+  }
+  get _fieldErrors(): Partial<Record<TextField, string>> {
+    return this.fields.errors;
+  }
+  get _failedChecks(): number {
+    return this.fields.failedChecks;
+  }
+  get _language(): Language {
+    return this.fields.language;
   }
 
-  _removeImage = (position: number): void => {
-    if (this._submitting) return;
-    const removed = this._images[position];
-    if (removed === undefined) return;
-    this.setState(() => void (this._images = this._images.filter((_, i) => i !== position)));
-    this._release([removed]);
+  setField = (field: TextField, text: string): void => {
+    this.fields.set(field, text);
+    this.drafts?.schedule();
   };
 
-  _removeVideo = (position: number): void => {
-    if (this._submitting) return;
-    const removed = this._videos[position];
-    if (removed === undefined) return;
-    this.setState(() => {
-      this._videos = this._videos.filter((_, i) => i !== position);
-      const durations = new Map(this._videoDurations);
-      durations.delete(removed);
-      this._videoDurations = durations;
-    });
-    this._release([removed]);
+  setLanguage = (language: Language): void => {
+    if (this.fields.setLanguage(language)) this.drafts?.schedule();
   };
 
-  // --- media, edit mode --------------------------------------------------------------------------
-
-  _pickImage = async (): Promise<void> => {
-    if (this._submitting) return;
-    const file = await this._pick(() => this.deps.picker.pickImage());
-    if (file !== null) this._replace('_featuredImage', file);
-  };
-
-  _pickVideo = async (): Promise<void> => {
-    if (this._submitting) return;
-    const file = await this._pick(() => this.deps.picker.pickVideo());
-    if (file !== null) this._replace('_video', file);
-  };
-
-  /** Edit mode: a newly picked file takes the place of the earlier choice, which is let go. */
-  private _replace(slot: '_featuredImage' | '_video', file: PickedFile): void {
-    if (!this.mounted) return this._release([file]);
-    const earlier = this[slot];
-    this.setState(() => void (this[slot] = file));
-    if (earlier !== null) this._release([earlier]);
+  private get createMedia(): CreateMedia | null {
+    return this.media instanceof CreateMedia ? this.media : null;
+  }
+  private get editMedia(): EditMedia | null {
+    return this.media instanceof EditMedia ? this.media : null;
   }
 
-  /** Lets go of picked files the form has dropped (Android deletes their cache copies). */
-  private _release(dropped: PickedFile[]): void {
-    const held = [...this._images, ...this._videos, this._featuredImage, this._video];
-    const kept = this.mounted ? held.filter((f): f is PickedFile => f !== null) : [];
-    for (const file of filesToRelease(dropped, kept)) {
-      const failed = (e: unknown) => debugLog('REPORTER FILE RELEASE ERROR', describeError(e));
-      try {
-        file.release().catch(failed);
-      } catch (e) {
-        failed(e);
-      }
-    }
+  get _images(): PickedFile[] {
+    return this.createMedia?.images ?? [];
+  }
+  get _videos(): PickedFile[] {
+    return this.createMedia?.videos ?? [];
+  }
+  get _videoDurations(): ReadonlyMap<PickedFile, number> {
+    return this.createMedia?.durations ?? new Map();
+  }
+  get _checkingVideos(): boolean {
+    return this.media.checking;
+  }
+  get _featuredImage(): PickedFile | null {
+    return this.editMedia?.featuredImage ?? null;
+  }
+  get _video(): PickedFile | null {
+    return this.editMedia?.video ?? null;
   }
 
-  /** A pick that fails (a refused permission, a failing provider) ends in a message. */
-  private async _pick<T>(pick: () => Promise<T>): Promise<T | null> {
-    try {
-      return (await pick()) ?? null;
-    } catch (e) {
-      this._showMessage(`File नहीं चुनी जा सकी।\n${describeError(e)}`, true);
-      return null;
-    }
+  _pickImages = async (): Promise<void> => this.createMedia?.pickImages();
+  _pickVideos = async (): Promise<void> => this.createMedia?.pickVideos();
+  _removeImage = (position: number): void => this.createMedia?.removeImage(position);
+  _removeVideo = (position: number): void => this.createMedia?.removeVideo(position);
+  _pickImage = async (): Promise<void> => this.editMedia?.pickImage();
+  _pickVideo = async (): Promise<void> => this.editMedia?.pickVideo();
+
+  get _locating(): boolean {
+    return this.location.locating;
   }
-
-  // --- location ----------------------------------------------------------------------------------
-
-  _checkLocationPermission = async (): Promise<void> => {
-    try {
-      const permission = await this.deps.location.checkPermission();
-      if (!this.mounted) return;
-      this.setState(() => void (this._locationAllowed = permission === 'granted'));
-    } catch (e) {
-      debugLog('REPORTER LOCATION PERMISSION ERROR', describeError(e));
-    }
-  };
-
-  _onMapReady = (handle: MapHandle): void => {
-    this._mapController = handle;
-  };
-
-  _selectLocationFromMap = (point: MapPoint): void => {
-    this._usePoint(point);
-  };
-
-  private _usePoint(point: MapPoint): void {
-    const chosen = normalisedPoint(point);
-    this.setState(() => {
-      this._selectedLocation = chosen;
-      this._fields.latitude = coordinateText(chosen.latitude);
-      this._fields.longitude = coordinateText(chosen.longitude);
-    });
-    this._scheduleDraftSave();
+  get _locationAllowed(): boolean {
+    return this.location.allowed;
   }
-
-  _getCurrentLocation = async (): Promise<void> => {
-    if (this._locating) return;
-    this.setState(() => void (this._locating = true));
-    const { location } = this.deps;
-    try {
-      if (!(await location.serviceEnabled())) {
-        return this._showMessage('Phone की Location/GPS चालू करें।', true);
-      }
-      let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
-      if (permission === 'denied') {
-        return this._showMessage('Location permission allow करना जरूरी है।', true);
-      }
-      if (permission === 'deniedForever') {
-        return this._showMessage(
-          'Location permission permanently denied है। App Settings से permission allow करें।',
-          true,
-        );
-      }
-      const position = await location.currentPosition();
-      if (!this.mounted) return;
-      this._usePoint(position);
-      this.setState(() => void (this._locationAllowed = true));
-      const map = this._mapController;
-      if (map !== null) {
-        await map.animateCamera({ center: normalisedPoint(position), zoom: POINT_ZOOM });
-      }
-      this._showMessage('Current location successfully selected.', false);
-    } catch (e) {
-      this._showMessage(
-        this.isEditMode ? `${LOCATION_FAILED}\n${describeError(e)}` : LOCATION_FAILED,
-        true,
-      );
-    } finally {
-      this.setState(() => void (this._locating = false));
-    }
-  };
-
-  // --- the unsent text kept on the device (create mode) ---------------------------------------
-
-  private get draftOwner(): string | null {
-    return 'news' in this.props ? null : (this.props.reporterId ?? '');
+  get _selectedLocation(): MapPoint | null {
+    return this.location.selected;
   }
+  _checkLocationPermission = (): Promise<void> => this.location.checkPermission();
+  _onMapReady = (handle: MapHandle): void => this.location.onMapReady(handle);
+  _selectLocationFromMap = (point: MapPoint): void => this.location.selectFromMap(point);
+  _getCurrentLocation = (): Promise<void> => this.location.useCurrent();
 
-  private async _offerSavedDraft(): Promise<void> {
-    const owner = this.draftOwner;
-    if (owner === null) return;
-    try {
-      const saved = await this.deps.drafts.read(owner);
-      if (saved === null || !this.mounted) return;
-      // Offered even when typing began before the read ended: what is typed stays in the
-      // fields, and is kept only once the earlier text is restored or discarded, so neither is
-      // lost without the reporter choosing.
-      if (this.draftTimer !== null) clearTimeout(this.draftTimer);
-      this.draftTimer = null;
-      this.setState(() => void (this._savedDraft = saved));
-    } catch (e) {
-      debugLog('REPORTER NEWS DRAFT ERROR', describeError(e));
-    }
+  get _savedDraft(): SavedNewsDraft | null {
+    return this.drafts?.saved ?? null;
   }
-
-  /** Puts the kept text, language and point back into the form, which now keeps it. */
-  _restoreSavedDraft = (): void => {
-    const saved = this._savedDraft;
-    if (saved === null) return;
-    this.draftId = saved.id;
-    this.setState(() => {
-      for (const field of TEXT_FIELDS) {
-        const value = saved.fields[field];
-        if (typeof value === 'string') this._fields[field] = value;
-      }
-      if (saved.language === 'hi' || saved.language === 'en') this._language = saved.language;
-      this._selectedLocation = saved.point;
-      this._savedDraft = null;
-    });
-    const point = saved.point;
-    if (point !== null) {
-      this._mapController
-        ?.animateCamera({ center: point, zoom: POINT_ZOOM })
-        .catch(() => undefined);
-    }
-  };
-
-  _discardSavedDraft = (): void => {
-    const saved = this._savedDraft;
-    const owner = this.draftOwner;
-    if (saved === null || owner === null) return;
-    this.setState(() => void (this._savedDraft = null));
-    this._writeDraft(() => this.deps.drafts.clear(owner, saved.id));
-    // What was typed while the offer showed is kept from now on.
-    if (this._hasTypedAnything()) this._scheduleDraftSave();
-  };
-
-  private _scheduleDraftSave(): void {
-    // While an earlier text is offered, typing must not overwrite it.
-    if (this.draftOwner === null || this._savedDraft !== null) return;
-    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
-    this.draftTimer = setTimeout(() => {
-      this.draftTimer = null;
-      void this._keepDraft();
-    }, DRAFT_SAVE_DELAY_MS);
-  }
-
-  private _keepDraft(): Promise<void> {
-    const owner = this.draftOwner;
-    if (owner === null) return Promise.resolve();
-    return this._writeDraft(async () => {
-      // Nothing is written before the earlier text has been looked for, nor while it is offered.
-      await this.draftLooked;
-      if (this._savedDraft !== null) return;
-      const id = this.draftId;
-      // An emptied form keeps nothing.
-      if (!this._hasTypedAnything()) return this.deps.drafts.clear(owner, id);
-      return this.deps.drafts.save({
-        owner,
-        id,
-        fields: { ...this._fields },
-        language: this._language,
-        point: this._selectedLocation,
-      });
-    });
-  }
-
-  /** Runs one write of the kept text after the form's earlier ones. */
-  private _writeDraft(write: () => Promise<void>): Promise<void> {
-    this.draftWrites = this.draftWrites
-      .then(write)
-      .catch((e: unknown) => debugLog('REPORTER NEWS DRAFT ERROR', describeError(e)));
-    return this.draftWrites;
-  }
-
-  private _hasTypedAnything(): boolean {
-    return TEXT_FIELDS.some((f) => this._fields[f].trim() !== (CREATE_DEFAULTS[f] ?? ''));
-  }
-
-  /** The item is saved: the text this form kept goes, an earlier one still offered stays. */
-  private _forgetKeptText(): void {
-    const owner = this.draftOwner;
-    if (owner === null) return;
-    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
-    this.draftTimer = null;
-    const id = this.draftId;
-    void this._writeDraft(() => this.deps.drafts.clear(owner, id));
-  }
-}
-
-/** An id for the text one form keeps, unique on the device. */
-function newDraftId(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  _restoreSavedDraft = (): void => this.drafts?.restore();
+  _discardSavedDraft = (): void => this.drafts?.discard();
 }
