@@ -4,6 +4,7 @@ import React from 'react';
 import { processColor, StyleSheet } from 'react-native';
 
 import { isJsonObject, type JsonObject, parseJson } from '../core/json';
+import { AlertRecord } from './alertRecord';
 import { AlertCard } from './AlertCard';
 
 type Element = ReturnType<typeof screen.getByText>;
@@ -32,7 +33,7 @@ function glyph(name: keyof typeof AppIcon.glyphMap): string {
 
 async function show(fields: object) {
   const onOpen = jest.fn();
-  const alert = record({ title: 'Alert', ...fields });
+  const alert = new AlertRecord(record({ title: 'Alert', ...fields }));
   await render(<AlertCard record={alert} onOpen={onOpen} />);
   return { card: screen.getByTestId('alert-card'), alert, onOpen };
 }

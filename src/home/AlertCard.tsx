@@ -2,13 +2,12 @@ import { AppIcon } from '../ui/icons';
 import React, { memo, useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type JsonObject, readText } from '../core/json';
 import { withOpacity } from '../news/newsStatus';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { describing, RejectionReasonBox } from './cardParts';
-import { notificationIsRead, notificationTime, notificationType } from './homeRecords';
+import type { AlertRecord } from './alertRecord';
 
 export function _notificationIcon(type: string): string {
   switch (type) {
@@ -45,17 +44,16 @@ export const AlertCard = memo(function AlertCard({
   record,
   onOpen,
 }: {
-  record: JsonObject;
-  onOpen: (record: JsonObject) => void;
+  record: AlertRecord;
+  onOpen: (record: AlertRecord) => void;
 }) {
-  const type = notificationType(record);
+  const type = record.type();
   const color = _notificationColor(type);
-  const read = notificationIsRead(record);
-  const title = readText(record, 'title') ?? 'Reporter Alert';
-  const message = readText(record, 'message') ?? '';
-  const reason = readText(record, 'rejection_reason');
-  const time = notificationTime(record.get('created_at'));
-  const newsId = record.get('news_id');
+  const read = record.isRead();
+  const title = record.title();
+  const message = record.message();
+  const reason = record.rejectionReason();
+  const time = record.time();
   const rejected = type === 'rejected' && Boolean(reason);
   const id = useId();
   const described = [
@@ -111,7 +109,7 @@ export const AlertCard = memo(function AlertCard({
           </View>
         ) : null}
       </View>
-      {newsId !== undefined && newsId !== null ? (
+      {record.namesNews() ? (
         <AppIcon aria-hidden name="chevron-right" size={22} color="#94A3B8" />
       ) : null}
     </Pressable>

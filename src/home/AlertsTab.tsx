@@ -10,12 +10,11 @@ import {
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import type { JsonObject } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { AlertCard } from './AlertCard';
 import { IconTooltip } from '../ui/widgets/IconTooltip';
-import { recordKey } from './homeRecords';
+import type { AlertRecord } from './alertRecord';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
 import { TabTitleBar } from './TabTitleBar';
@@ -23,11 +22,11 @@ import { TabTitleBar } from './TabTitleBar';
 /** Tab 3: the newsroom's alerts, with the unread count and "Read All". */
 export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
   const refresh = useCallback(
-    () => void state._loadNotifications({ showRefreshLoader: true }),
+    () => void state.alerts.load({ showRefreshLoader: true }),
     [state],
   );
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => (
+    ({ item }: { item: AlertRecord }) => (
       <AlertCard record={item} onOpen={(r) => void state._openNotification(r)} />
     ),
     [state],
@@ -35,25 +34,25 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
   const unread = state._unreadCount;
   const pull = (
     <RefreshControl
-      refreshing={state._refreshingNotifications}
+      refreshing={state.alerts.refreshing}
       onRefresh={refresh}
       colors={[colors.brand]}
     />
   );
 
   let body: React.ReactNode;
-  if (state._loadingNotifications) body = <CenteredSpinner />;
-  else if (state._notificationsError !== null) {
+  if (state.alerts.loading) body = <CenteredSpinner />;
+  else if (state.alerts.error !== null) {
     body = (
       <ScrollView contentContainerStyle={[styles.page, styles.errorGap]} refreshControl={pull}>
         <ErrorCard
-          text={state._notificationsError}
-          busy={state._refreshingNotifications}
+          text={state.alerts.error}
+          busy={state.alerts.refreshing}
           onRetry={refresh}
         />
       </ScrollView>
     );
-  } else if (state._notifications.length === 0) {
+  } else if (state.alerts.items.length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.page} refreshControl={pull}>
         <EmptyCard
@@ -66,8 +65,8 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
   } else {
     body = (
       <FlatList
-        data={state._notifications}
-        keyExtractor={recordKey}
+        data={state.alerts.items}
+        keyExtractor={alertKey}
         renderItem={renderItem}
         contentContainerStyle={[styles.page, styles.listEnd]}
         initialNumToRender={10}
@@ -103,7 +102,7 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
             <IconTooltip title="Refresh Alerts">
               <IconButton
                 icon={
-                  state._refreshingNotifications
+                  state.alerts.refreshing
                     ? () => <ActivityIndicator size={18} color={colors.white} />
                     : 'refresh'
                 }
@@ -133,3 +132,5 @@ const styles = StyleSheet.create({
   },
   pillText: { color: colors.brand, fontSize: 12, lineHeight: 20, ...typeface('bold') },
 });
+
+const alertKey = (record: AlertRecord, index: number) => record.listKey(index);

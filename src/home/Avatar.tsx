@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { NetworkImage } from '../ui/widgets/NetworkImage';
-import { avatarInitial } from './homeRecords';
+import { avatarInitial } from './reporterRecord';
 
 export interface AvatarProps {
   uri: string | null;

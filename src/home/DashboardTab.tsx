@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type JsonObject, readText } from '../core/json';
+import type { NewsRecord } from '../news/newsRecord';
 import { withOpacity } from '../news/newsStatus';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
@@ -36,7 +36,7 @@ const COUNTERS = [
 export function counterValue(state: State, key: (typeof COUNTERS)[number]['key']): number {
   switch (key) {
     case 'total':
-      return state._dashboardCount('total', state._news.length);
+      return state._dashboardCount('total', state.newsList.items.length);
     case 'total_views':
       return state._dashboardCount('total_views', 0);
     default:
@@ -69,7 +69,7 @@ function TwoColumns({
 }
 
 function StatsGrid({ state }: { state: State }) {
-  if (state._loadingDashboard && state._stats.size === 0) return <CenteredSpinner />;
+  if (state._loadingDashboard && state._stats.isEmpty()) return <CenteredSpinner />;
   return (
     <TwoColumns gap={12} testID="counters">
       {(width) =>
@@ -161,9 +161,9 @@ function ActionRequired({ state }: { state: State }) {
 
 const HINT = 'Tap करके सुधारें और Resubmit करें';
 
-function RejectedCard({ record, onOpen }: { record: JsonObject; onOpen: (r: JsonObject) => void }) {
-  const title = readText(record, 'title') ?? 'Rejected News';
-  const reason = readText(record, 'rejection_reason') ?? 'Rejection reason उपलब्ध नहीं है।';
+function RejectedCard({ record, onOpen }: { record: NewsRecord; onOpen: (r: NewsRecord) => void }) {
+  const title = record.title() ?? 'Rejected News';
+  const reason = record.rejectionReason() ?? 'Rejection reason उपलब्ध नहीं है।';
   return (
     <Pressable style={styles.rejected} onPress={() => onOpen(record)} accessibilityRole="button">
       <Text style={styles.rejectedTitle} numberOfLines={2} {...hindiLang(title)}>
@@ -180,7 +180,7 @@ function RejectedCard({ record, onOpen }: { record: JsonObject; onOpen: (r: Json
 }
 
 function RecentNews({ state }: { state: State }) {
-  const source = state._news.length > 0 ? state._news : state._recentNews;
+  const source = state.newsList.items.length > 0 ? state.newsList.items : state._recentNews;
   return (
     <View>
       <View style={styles.headingRow}>
@@ -208,13 +208,13 @@ function RecentNews({ state }: { state: State }) {
 /** Tab 0: the header, the counters, quick actions, items that need action, and recent news. */
 export function DashboardTab({ state }: { state: State }) {
   let content: React.ReactNode;
-  if (state._loadingNews) content = <CenteredSpinner />;
-  else if (state._newsError !== null) {
+  if (state.newsList.loading) content = <CenteredSpinner />;
+  else if (state.newsList.error !== null) {
     content = (
       <ErrorCard
-        text={state._newsError}
-        busy={state._refreshingNews}
-        onRetry={() => void state._loadNews({ showRefreshLoader: true })}
+        text={state.newsList.error}
+        busy={state.newsList.refreshing}
+        onRetry={() => void state.newsList.load({ showRefreshLoader: true })}
       />
     );
   } else {

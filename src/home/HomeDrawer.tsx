@@ -8,7 +8,7 @@ import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { pressOnSpace } from '../ui/widgets/webA11y';
 import { Avatar } from './Avatar';
-import { reporterName, reporterNumber } from './homeRecords';
+import { useReporter } from './reporterRecord';
 import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
 
 const WIDTH = 300;
@@ -77,6 +77,7 @@ interface Entry {
 /** The side panel; every entry first closes it, then acts. */
 export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
   const open = state._drawerOpen;
+  const reporter = useReporter(state.reporterStore);
   useModalDrawerOnWeb(open, state);
   useBackClosesDrawer(open, state);
   // Slides in when it opens; closing removes it at once.
@@ -90,7 +91,7 @@ export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
   }, [open, offset]);
 
   if (!open) return null;
-  const name = reporterName(state.reporter);
+  const name = reporter.name();
   const entries: Entry[] = [
     { label: 'Home', icon: 'home', action: () => state.selectTab(TAB.home) },
     { label: 'My News', icon: 'newspaper-variant-outline', action: state._openMyNews },
@@ -149,7 +150,7 @@ export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
       >
         <View style={styles.top}>
           <Avatar
-            uri={state._profilePhotoUrl()}
+            uri={reporter.photoUrl()}
             name={name}
             size={64}
             ring={{ color: colors.white, width: 2 }}
@@ -157,7 +158,7 @@ export function HomeDrawer({ state }: { state: _ReporterHomePageState }) {
           <Text style={styles.name} numberOfLines={1} {...hindiLang(name)}>
             {name}
           </Text>
-          <Text style={styles.id}>Reporter ID: {reporterNumber(state.reporter) ?? '-'}</Text>
+          <Text style={styles.id}>Reporter ID: {reporter.number() ?? '-'}</Text>
         </View>
         <View style={styles.flex} role="menu" aria-label="Menu">
           {entries.map(row)}

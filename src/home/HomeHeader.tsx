@@ -8,12 +8,13 @@ import { hindiLang } from '../ui/lang';
 import { Avatar } from './Avatar';
 import { CountBadge, HEADER_BADGE } from './CountBadge';
 import { IconTooltip } from '../ui/widgets/IconTooltip';
-import { reporterDesignation, reporterName } from './homeRecords';
+import { useReporter } from './reporterRecord';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 
 /** The brand-red block at the top of the Home tab: menu, title, bell, greeting and avatar. */
 export function HomeHeader({ state }: { state: _ReporterHomePageState }) {
-  const name = reporterName(state.reporter);
+  const reporter = useReporter(state.reporterStore);
+  const name = reporter.name();
   return (
     <View style={styles.block} testID="home-header">
       <View style={styles.topRow}>
@@ -45,7 +46,7 @@ export function HomeHeader({ state }: { state: _ReporterHomePageState }) {
             {name}
           </Text>
           <Text style={styles.designation} numberOfLines={1}>
-            {reporterDesignation(state.reporter)}
+            {reporter.designation()}
           </Text>
         </View>
         <Pressable
@@ -54,7 +55,7 @@ export function HomeHeader({ state }: { state: _ReporterHomePageState }) {
           accessibilityLabel="My Profile"
         >
           <Avatar
-            uri={state._profilePhotoUrl()}
+            uri={reporter.photoUrl()}
             name={name}
             size={56}
             ring={{ color: colors.white, width: 3 }}

@@ -2,9 +2,8 @@ import React, { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { JsonObject } from '../core/json';
+import type { NewsRecord } from '../news/newsRecord';
 import { colors } from '../ui/colors';
-import { recordKey } from './homeRecords';
 import { NewsTile } from './NewsTile';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
@@ -12,25 +11,25 @@ import { TabTitleBar } from './TabTitleBar';
 
 /** Tab 1: every news item of the reporter, built as it scrolls into view. */
 export function MyNewsTab({ state }: { state: _ReporterHomePageState }) {
-  const refresh = useCallback(() => void state._loadNews({ showRefreshLoader: true }), [state]);
+  const refresh = useCallback(() => void state.newsList.load({ showRefreshLoader: true }), [state]);
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <NewsTile record={item} onOpen={state._openNewsDetail} />,
+    ({ item }: { item: NewsRecord }) => <NewsTile record={item} onOpen={state._openNewsDetail} />,
     [state],
   );
 
   let body: React.ReactNode;
-  if (state._loadingNews) body = <CenteredSpinner />;
-  else if (state._newsError !== null) {
+  if (state.newsList.loading) body = <CenteredSpinner />;
+  else if (state.newsList.error !== null) {
     body = (
       <View style={styles.padded}>
-        <ErrorCard text={state._newsError} busy={state._refreshingNews} onRetry={refresh} />
+        <ErrorCard text={state.newsList.error} busy={state.newsList.refreshing} onRetry={refresh} />
       </View>
     );
   } else {
     body = (
       <FlatList
-        data={state._news}
-        keyExtractor={recordKey}
+        data={state.newsList.items}
+        keyExtractor={newsKey}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         initialNumToRender={8}
@@ -44,7 +43,7 @@ export function MyNewsTab({ state }: { state: _ReporterHomePageState }) {
         }
         refreshControl={
           <RefreshControl
-            refreshing={state._refreshingNews}
+            refreshing={state.newsList.refreshing}
             onRefresh={refresh}
             colors={[colors.brand]}
           />
@@ -78,3 +77,5 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 100 },
   emptyGap: { paddingTop: 100 },
 });
+
+const newsKey = (record: NewsRecord, index: number) => record.listKey(index);

@@ -2,15 +2,13 @@ import { AppIcon } from '../ui/icons';
 import React, { memo, useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type JsonObject, readText } from '../core/json';
-import { newsStatusOf } from '../news/newsStatus';
+import type { NewsRecord } from '../news/newsRecord';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { describing, RejectionReasonBox } from './cardParts';
 import { NetworkImage } from '../ui/widgets/NetworkImage';
 import { StatusChip } from '../ui/widgets/StatusChip';
-import { newsHasVideo, newsMediaUrl } from './homeRecords';
 
 const LIGHT_BOX = '#F1F5F9';
 const GREY = '#94A3B8';
@@ -41,12 +39,12 @@ function Thumbnail({
   headline,
   videoId,
 }: {
-  record: JsonObject;
+  record: NewsRecord;
   headline: string;
   videoId: string;
 }) {
-  const video = newsHasVideo(record);
-  const uri = newsMediaUrl(record.get('featured_image'));
+  const video = record.hasVideo();
+  const uri = record.thumbnailUrl();
   return (
     <View style={styles.thumb} aria-hidden={web ? true : undefined}>
       {uri === null ? (
@@ -78,16 +76,16 @@ export const NewsTile = memo(function NewsTile({
   record,
   onOpen,
 }: {
-  record: JsonObject;
-  onOpen: (record: JsonObject) => void;
+  record: NewsRecord;
+  onOpen: (record: NewsRecord) => void;
 }) {
-  const title = readText(record, 'title');
-  const status = newsStatusOf(record);
-  const summary = readText(record, 'short_description');
-  const reason = readText(record, 'rejection_reason');
+  const title = record.title();
+  const status = record.status();
+  const summary = record.summary();
+  const reason = record.rejectionReason();
   const shownTitle = title === undefined || title === '' ? 'Untitled News' : title;
   const id = useId();
-  const video = newsHasVideo(record);
+  const video = record.hasVideo();
   const rejected = status === 'rejected' && Boolean(reason);
   const described = [
     video && `${id}-video`,

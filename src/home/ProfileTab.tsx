@@ -3,29 +3,28 @@ import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type JsonObject, readText } from '../core/json';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { Avatar } from './Avatar';
-import { reporterDesignation, reporterIsActive, reporterName, reporterNumber } from './homeRecords';
+import { type ReporterRecord, useReporter } from './reporterRecord';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { TabTitleBar } from './TabTitleBar';
 
 /** The identity card's rows: label, icon and value; "-" only for a missing or null key. */
 export function profileRows(
-  reporter: JsonObject,
+  reporter: ReporterRecord,
 ): { label: string; icon: string; value: string }[] {
-  const text = (key: string) => readText(reporter, key) ?? '-';
+  const card = reporter.card();
   return [
-    { label: 'Reporter ID', icon: 'card-account-details', value: reporterNumber(reporter) ?? '-' },
-    { label: 'Designation', icon: 'briefcase', value: reporterDesignation(reporter) },
-    { label: 'Email', icon: 'email', value: text('email') },
-    { label: 'Mobile', icon: 'phone', value: text('mobile') },
-    { label: 'Joining Date', icon: 'calendar', value: text('joining_date') },
-    { label: 'Blood Group', icon: 'water', value: text('blood_group') },
-    { label: 'Valid From', icon: 'calendar-check', value: text('valid_from') },
-    { label: 'Valid Upto', icon: 'calendar-remove', value: text('valid_upto') },
+    { label: 'Reporter ID', icon: 'card-account-details', value: reporter.number() ?? '-' },
+    { label: 'Designation', icon: 'briefcase', value: reporter.designation() },
+    { label: 'Email', icon: 'email', value: card.email ?? '-' },
+    { label: 'Mobile', icon: 'phone', value: card.mobile ?? '-' },
+    { label: 'Joining Date', icon: 'calendar', value: card.joiningDate ?? '-' },
+    { label: 'Blood Group', icon: 'water', value: card.bloodGroup ?? '-' },
+    { label: 'Valid From', icon: 'calendar-check', value: card.validFrom ?? '-' },
+    { label: 'Valid Upto', icon: 'calendar-remove', value: card.validUpto ?? '-' },
   ];
 }
 
@@ -45,10 +44,10 @@ function _profileRow({ icon, label, value }: { icon: string; label: string; valu
 
 /** Tab 4: the reporter's identity card, photo upload, password change and logout. */
 export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
-  const reporter = state.reporter;
-  const name = reporterName(reporter);
-  const photo = state._profilePhotoUrl();
-  const active = reporterIsActive(reporter);
+  const reporter = useReporter(state.reporterStore);
+  const name = reporter.name();
+  const photo = reporter.photoUrl();
+  const active = reporter.isActive();
   const uploading = state._uploadingPhoto;
   return (
     <View style={styles.fill}>
@@ -72,8 +71,8 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
         <Text style={styles.name} {...hindiLang(name)}>
           {name}
         </Text>
-        <Text style={styles.designation} {...hindiLang(reporterDesignation(reporter))}>
-          {reporterDesignation(reporter)}
+        <Text style={styles.designation} {...hindiLang(reporter.designation())}>
+          {reporter.designation()}
         </Text>
         <View
           style={[styles.chip, { backgroundColor: active ? '#DCFCE7' : '#FEE2E2' }]}

@@ -4,9 +4,13 @@ import type { PickedFile } from '../device/pickerTypes';
 import { Messenger } from '../ui/messenger';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession, signedInSession } from '../testing/memoryStores';
+import { NewsRecord } from '../news/newsRecord';
+import { AlertRecord } from './alertRecord';
 import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
 
 const record = (json: string) => parseJson(json) as JsonObject;
+const news = (json: string) => new NewsRecord(record(json));
+const alert = (json: string) => new AlertRecord(record(json));
 const NOW = new Date('2026-12-19T08:05:09.120Z');
 
 beforeEach(() => setDebugLogSink(() => undefined));
@@ -69,10 +73,12 @@ function home(
       },
       now: () => NOW,
     },
-    { reporter, onLogout },
+    { onLogout },
   );
   state.mounted = true;
-  return { state, stores, messenger, pushes, onLogout, reporter };
+  // The reporter record the session holds now (the screen replaces it as it changes).
+  const current = () => session.reporter.get()!;
+  return { state, stores, messenger, pushes, onLogout, reporter: current };
 }
 
 const NEWS_BODY = {
@@ -102,16 +108,16 @@ describe('dashboard', () => {
         ),
       );
     const { state } = home(backend);
-    await state._loadNews();
+    await state.newsList.load();
     await state._loadDashboard();
     const count = (key: string, fallback: number) => state._dashboardCount(key, fallback);
     const countStatus = (_: unknown, status: string) => state._countStatus(status);
-    expect(count('total', state._news.length)).toBe(4);
-    expect(count('draft', countStatus(state._news, 'draft'))).toBe(3);
+    expect(count('total', state.newsList.items.length)).toBe(4);
+    expect(count('draft', countStatus(state.newsList.items, 'draft'))).toBe(3);
     // PENDING in capitals counts; " pending" with a space does not.
-    expect(count('pending', countStatus(state._news, 'pending'))).toBe(2);
+    expect(count('pending', countStatus(state.newsList.items, 'pending'))).toBe(2);
     expect(count('published', 0)).toBe(5);
-    expect(count('rejected', countStatus(state._news, 'rejected'))).toBe(1);
+    expect(count('rejected', countStatus(state.newsList.items, 'rejected'))).toBe(1);
     expect(count('total_views', 0)).toBe(12);
     expect(state._loadingDashboard).toBe(false);
   });
@@ -128,7 +134,7 @@ describe('dashboard', () => {
     const { state, stores, reporter } = home(backend);
     await state._loadDashboard();
     expect(stores.prefs.get('reporter_data')).toBe('{"name":"Asha Verma","views":7.0}');
-    expect(stringifyJson(reporter)).toBe(
+    expect(stringifyJson(reporter())).toBe(
       '{"name":"Asha Verma","designation":"","reporter_id":"CRV1001","views":7.0}',
     );
     expect(state._recentNews).toHaveLength(1);
@@ -147,7 +153,7 @@ describe('dashboard', () => {
     const { state } = home(backend);
     await state._loadDashboard();
     await state._loadDashboard();
-    expect(stringifyJson(state._stats)).toBe('{"total":9}');
+    expect(stringifyJson(state._stats.json)).toBe('{"total":9}');
     expect(state._loadingDashboard).toBe(false);
   });
 });
@@ -161,10 +167,10 @@ describe('news list', () => {
   ])('%s', async (_, body, count) => {
     const backend = new FakeBackend().on('GET', '/api/reporter/news', reply(200, body));
     const { state } = home(backend);
-    await state._loadNews();
-    expect(state._news).toHaveLength(count);
-    expect(state._newsError).toBeNull();
-    expect(state._loadingNews).toBe(false);
+    await state.newsList.load();
+    expect(state.newsList.items).toHaveLength(count);
+    expect(state.newsList.error).toBeNull();
+    expect(state.newsList.loading).toBe(false);
   });
 
   test('a failed load keeps the items and sets the error text', async () => {
@@ -172,11 +178,11 @@ describe('news list', () => {
       .on('GET', '/api/reporter/news', reply(200, [{ id: 1 }]))
       .on('GET', '/api/reporter/news', reply(500, 'Server Error'));
     const { state } = home(backend);
-    await state._loadNews();
-    await state._loadNews({ showRefreshLoader: true });
-    expect(state._news).toHaveLength(1);
-    expect(state._newsError).toBe('News data load नहीं हो पाया।\nException: HTTP 500: Server Error');
-    expect(state._refreshingNews).toBe(false);
+    await state.newsList.load();
+    await state.newsList.load({ showRefreshLoader: true });
+    expect(state.newsList.items).toHaveLength(1);
+    expect(state.newsList.error).toBe('News data load नहीं हो पाया।\nException: HTTP 500: Server Error');
+    expect(state.newsList.refreshing).toBe(false);
   });
 
   test.each([
@@ -187,7 +193,7 @@ describe('news list', () => {
     [{}, null],
   ])('opening %j', async (item, id) => {
     const { state, pushes, messenger } = home(new FakeBackend());
-    await state._openNewsDetail(record(JSON.stringify(item)));
+    await state._openNewsDetail(news(JSON.stringify(item)));
     if (id === null) {
       expect(pushes).toHaveLength(0);
       expect(messenger.showing).toMatchObject({ text: 'News ID नहीं मिला।', error: true });
@@ -202,13 +208,13 @@ describe('news list', () => {
       .on('GET', '/api/reporter/dashboard', reply(200, { success: true, stats: {} }));
     const results = [true, false, undefined];
     const { state } = home(backend, { push: () => results.shift() });
-    await state._openNewsDetail(record('{"id":1}'));
+    await state._openNewsDetail(news('{"id":1}'));
     expect(backend.calls.map((c) => c.path).sort()).toEqual([
       '/api/reporter/dashboard',
       '/api/reporter/news',
     ]);
-    await state._openNewsDetail(record('{"id":1}'));
-    await state._openNewsDetail(record('{"id":1}'));
+    await state._openNewsDetail(news('{"id":1}'));
+    await state._openNewsDetail(news('{"id":1}'));
     expect(backend.calls).toHaveLength(2);
   });
 });
@@ -227,7 +233,7 @@ describe('adding news', () => {
       '/api/reporter/dashboard',
       '/api/reporter/news',
     ]);
-    expect(state._refreshingNews).toBe(false);
+    expect(state.newsList.refreshing).toBe(false);
     await state._openAddNews();
     await state._openAddNews();
     expect(backend.calls).toHaveLength(2);
@@ -241,7 +247,7 @@ describe('the loads accept only status 200', () => {
       path: '/api/reporter/dashboard',
       body: '{"success":true,"stats":{"total":4},"recent_news":[{"id":1}]}',
       load: (s: _ReporterHomePageState) => s._loadDashboard(),
-      taken: (s: _ReporterHomePageState) => [s._stats.size, s._recentNews.length],
+      taken: (s: _ReporterHomePageState) => [s._stats.json.size, s._recentNews.length],
       // A failed dashboard load records no error.
       error: () => null,
     },
@@ -249,8 +255,8 @@ describe('the loads accept only status 200', () => {
       name: 'news',
       path: '/api/reporter/news',
       body: '{"success":true,"data":[{"id":1}]}',
-      load: (s: _ReporterHomePageState) => s._loadNews(),
-      taken: (s: _ReporterHomePageState) => [s._news.length],
+      load: (s: _ReporterHomePageState) => s.newsList.load(),
+      taken: (s: _ReporterHomePageState) => [s.newsList.items.length],
       error: (status: number, body: string) =>
         `News data load नहीं हो पाया।\nException: HTTP ${status}: ${body}`,
     },
@@ -258,8 +264,8 @@ describe('the loads accept only status 200', () => {
       name: 'alerts',
       path: '/api/reporter/notifications',
       body: '{"success":true,"unread_count":2,"data":[{"id":1}]}',
-      load: (s: _ReporterHomePageState) => s._loadNotifications(),
-      taken: (s: _ReporterHomePageState) => [s._notifications.length, s._unreadCount],
+      load: (s: _ReporterHomePageState) => s.alerts.load(),
+      taken: (s: _ReporterHomePageState) => [s.alerts.items.length, s._unreadCount],
       error: (status: number, body: string) =>
         `Alerts load नहीं हो पाए।\nException: HTTP ${status}: ${body}`,
     },
@@ -274,7 +280,7 @@ describe('the loads accept only status 200', () => {
       const before = taken(state);
       await load(state);
       expect(taken(state)).toEqual(before);
-      expect(state._newsError ?? state._notificationsError).toBe(error(status, body));
+      expect(state.newsList.error ?? state.alerts.error).toBe(error(status, body));
     },
   );
 });
@@ -287,10 +293,10 @@ describe('session expiry', () => {
       'GET',
       '/api/reporter/dashboard',
     ],
-    ['news', (s: _ReporterHomePageState) => s._loadNews(), 'GET', '/api/reporter/news'],
+    ['news', (s: _ReporterHomePageState) => s.newsList.load(), 'GET', '/api/reporter/news'],
     [
       'alerts',
-      (s: _ReporterHomePageState) => s._loadNotifications(),
+      (s: _ReporterHomePageState) => s.alerts.load(),
       'GET',
       '/api/reporter/notifications',
     ],
@@ -315,8 +321,8 @@ describe('session expiry', () => {
     await act(state);
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(messenger.showing).toBeNull();
-    expect(state._newsError).toBeNull();
-    expect(state._notificationsError).toBeNull();
+    expect(state.newsList.error).toBeNull();
+    expect(state.alerts.error).toBeNull();
     expect(backend.calls[0]!.headers.Authorization).toBe('Bearer tok');
   });
 });
@@ -328,7 +334,7 @@ test('three loads answered 401 at once end the session once', async () => {
     .on('GET', '/api/reporter/news', expired)
     .on('GET', '/api/reporter/notifications', expired);
   const { state, onLogout } = home(backend);
-  await Promise.all([state._loadDashboard(), state._loadNews(), state._loadNotifications()]);
+  await Promise.all([state._loadDashboard(), state.newsList.load(), state.alerts.load()]);
   expect(backend.calls).toHaveLength(3);
   expect(onLogout).toHaveBeenCalledTimes(1);
 });
@@ -359,8 +365,8 @@ describe('alerts', () => {
   ])('%s', async (_, body, listed, unread) => {
     const backend = new FakeBackend().on('GET', '/api/reporter/notifications', reply(200, body));
     const { state } = home(backend);
-    await state._loadNotifications();
-    expect(state._notifications).toHaveLength(listed);
+    await state.alerts.load();
+    expect(state.alerts.items).toHaveLength(listed);
     expect(state._unreadCount).toBe(unread);
   });
 
@@ -371,8 +377,8 @@ describe('alerts', () => {
       reply(200, { data: [] }),
     );
     const { state } = home(backend);
-    await state._loadNotifications();
-    expect(state._notificationsError).toBe(
+    await state.alerts.load();
+    expect(state.alerts.error).toBe(
       'Alerts load नहीं हो पाए।\nException: Invalid notifications response.',
     );
   });
@@ -384,9 +390,9 @@ describe('alerts', () => {
       .on('GET', '/api/reporter/notifications', reply(200, list))
       .on('POST', '/api/reporter/notifications/5/read', reply(200, { success: true }));
     const { state, pushes } = home(backend, { push: () => false });
-    await state._loadNotifications();
+    await state.alerts.load();
     expect(state._unreadCount).toBe(1);
-    await state._openNotification(state._notifications[0]!);
+    await state._openNotification(state.alerts.items[0]!);
     expect(pushes).toEqual([['ReporterNewsDetailPage', { newsId: 7n }]]);
     expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'GET /api/reporter/notifications',
@@ -394,7 +400,7 @@ describe('alerts', () => {
       'GET /api/reporter/notifications',
     ]);
     // The reload replaced the local copy with the server's list.
-    await state._markNotificationRead(state._notifications[1]!);
+    await state._markNotificationRead(state.alerts.items[1]!);
     expect(backend.callsTo('/api/reporter/notifications/6/read')).toHaveLength(0);
   });
 
@@ -405,13 +411,13 @@ describe('alerts', () => {
       reply(204, ''),
     );
     const { state } = home(backend);
-    state._notifications = [record('{"id":"9","title":"t"}')];
+    state.alerts.items = [alert('{"id":"9","title":"t"}')];
     state._unreadCount = 1;
-    await state._markNotificationRead(state._notifications[0]!);
-    expect(stringifyJson(state._notifications[0]!)).toBe(
+    await state._markNotificationRead(state.alerts.items[0]!);
+    expect(stringifyJson(state.alerts.items[0]!.json)).toBe(
       '{"id":"9","title":"t","is_read":true,"read_at":"2026-12-19T08:05:09.120Z"}',
     );
-    await state._markNotificationRead(record('{"id":9}'));
+    await state._markNotificationRead(alert('{"id":9}'));
     expect(state._unreadCount).toBe(0);
   });
 
@@ -422,11 +428,11 @@ describe('alerts', () => {
   ])('a mark-read that meets %s leaves the alert unread, silently', async (_, answer) => {
     const backend = new FakeBackend().on('POST', '/api/reporter/notifications/9/read', answer);
     const { state, messenger } = home(backend);
-    state._notifications = [record('{"id":9,"title":"t"}')];
+    state.alerts.items = [alert('{"id":9,"title":"t"}')];
     state._unreadCount = 1;
-    await state._markNotificationRead(state._notifications[0]!);
+    await state._markNotificationRead(state.alerts.items[0]!);
     expect(backend.calls).toHaveLength(1);
-    expect(stringifyJson(state._notifications[0]!)).toBe('{"id":9,"title":"t"}');
+    expect(stringifyJson(state.alerts.items[0]!.json)).toBe('{"id":9,"title":"t"}');
     expect(state._unreadCount).toBe(1);
     expect(messenger.showing).toBeNull();
   });
@@ -444,17 +450,17 @@ describe('alerts', () => {
         reply(200, { success: true }),
       );
       const { state, pushes } = home(backend);
-      state._notifications = [
-        record('{"id":5,"news_id":4,"is_read":0}'),
-        record(`{"id":6,"is_read":0${extra}}`),
+      state.alerts.items = [
+        alert('{"id":5,"news_id":4,"is_read":0}'),
+        alert(`{"id":6,"is_read":0${extra}}`),
       ];
       state._unreadCount = 2;
-      await state._openNotification(state._notifications[1]!);
+      await state._openNotification(state.alerts.items[1]!);
       expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
         'POST /api/reporter/notifications/6/read',
       ]);
-      expect(state._notifications.map((r) => r.get('is_read') === true)).toEqual([false, true]);
-      expect(state._notifications[0]!.has('read_at')).toBe(false);
+      expect(state.alerts.items.map((r) => r.json.get('is_read') === true)).toEqual([false, true]);
+      expect(state.alerts.items[0]!.json.has('read_at')).toBe(false);
       expect(state._unreadCount).toBe(1);
       expect(pushes).toEqual([]);
     },
@@ -463,11 +469,11 @@ describe('alerts', () => {
   test.each([[0], [-1]])('read all with an unread count of %i sends nothing', async (count) => {
     const backend = new FakeBackend();
     const { state, messenger } = home(backend);
-    state._notifications = [record('{"id":1,"is_read":0}')];
+    state.alerts.items = [alert('{"id":1,"is_read":0}')];
     state._unreadCount = count;
     await state._markAllNotificationsRead();
     expect(backend.calls).toHaveLength(0);
-    expect(stringifyJson(state._notifications[0]!)).toBe('{"id":1,"is_read":0}');
+    expect(stringifyJson(state.alerts.items[0]!.json)).toBe('{"id":1,"is_read":0}');
     expect(messenger.showing).toBeNull();
   });
 
@@ -478,13 +484,13 @@ describe('alerts', () => {
       reply(200, { success: true }),
     );
     const { state, messenger } = home(backend);
-    state._notifications = [
-      record('{"id":1,"read_at":"2026-01-01T00:00:00.000Z"}'),
-      record('{"id":2,"read_at":null}'),
+    state.alerts.items = [
+      alert('{"id":1,"read_at":"2026-01-01T00:00:00.000Z"}'),
+      alert('{"id":2,"read_at":null}'),
     ];
     state._unreadCount = 5;
     await state._markAllNotificationsRead();
-    expect(state._notifications.map((r) => stringifyJson(r))).toEqual([
+    expect(state.alerts.items.map((r) => stringifyJson(r.json))).toEqual([
       '{"id":1,"read_at":"2026-01-01T00:00:00.000Z","is_read":true}',
       '{"id":2,"read_at":"2026-12-19T08:05:09.120Z","is_read":true}',
     ]);
@@ -595,8 +601,8 @@ describe('profile photo', () => {
       },
     ]);
     expect(call.timeoutMs).toBe(60000);
-    expect(stringifyJson(reporter)).toBe('{"name":"Asha","profile_photo":"storage/p/1.jpg"}');
-    expect(stores.prefs.get('reporter_data')).toBe(stringifyJson(reporter));
+    expect(stringifyJson(reporter())).toBe('{"name":"Asha","profile_photo":"storage/p/1.jpg"}');
+    expect(stores.prefs.get('reporter_data')).toBe(stringifyJson(reporter()));
     expect(messenger.showing).toMatchObject({
       text: 'Profile photo successfully updated.',
       error: false,
@@ -630,11 +636,11 @@ describe('profile photo', () => {
   ])('%s is reported in red and the record stays', async (_, answer, text) => {
     const backend = new FakeBackend().on('UPLOAD', '/api/reporter/profile-photo', answer);
     const { state, reporter, messenger, stores } = home(backend, { pick: photo });
-    const before = stringifyJson(reporter);
+    const before = stringifyJson(reporter());
     await state._uploadProfilePhoto();
     expect(messenger.showing!.error).toBe(true);
     expect(messenger.showing!.text).toMatch(text);
-    expect(stringifyJson(reporter)).toBe(before);
+    expect(stringifyJson(reporter())).toBe(before);
     expect(stores.prefs.has('reporter_data')).toBe(false);
   });
 

@@ -4,32 +4,19 @@ import { asOctetStream } from '../core/upload';
 import { debugLog } from '../core/debugLog';
 import { fieldFirst } from '../core/envelope';
 import { describeError } from '../core/errors';
-import {
-  copyJson,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  readIntText,
-  textOf,
-} from '../core/json';
+import { copyJson, isJsonObject, type JsonValue } from '../core/json';
 import type { PickedFile } from '../device/pickerTypes';
-import { resolveServerUrl } from '../core/serverUrl';
+import { decodeNewsList, type NewsRecord } from '../news/newsRecord';
+import type { ReporterStore } from '../session/ReporterStore';
 import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
-import {
-  countStatus,
-  dashboardCount,
-  extractNews,
-  extractNotifications,
-  greetingText,
-  idOf,
-  notificationIsRead,
-  reporterNumber,
-  utcIsoStamp,
-} from './homeRecords';
+import { type AlertRecord, decodeAlerts } from './alertRecord';
+import { countStatus, DashboardStats, decodeDashboard } from './dashboard';
+import { greetingText, utcIsoStamp } from './homeRecords';
+import { LoadableList, type ListHost } from './LoadableList';
+import { mergedReporter, ReporterRecord } from './reporterRecord';
 
 export interface ReporterHomePageProps {
-  reporter: JsonObject;
   onLogout: () => Promise<void>;
   /** Where the screen opens: a tab, a news item or the form (a web address that was opened). */
   link?: HomeLink;
@@ -51,22 +38,37 @@ export const TAB = { home: 0, myNews: 1, alerts: 3, profile: 4 } as const;
 /** The state of the signed-in home screen: all four tabs, the header, drawer and bottom bar. */
 export class _ReporterHomePageState extends ScreenState {
   _currentIndex: number = TAB.home;
-  _loadingNews = true;
-  _refreshingNews = false;
   _refreshingAll = false;
-  _newsError: string | null = null;
-  _news: JsonObject[] = [];
-  _stats: JsonObject = new Map();
-  _recentNews: JsonObject[] = [];
-  _rejectedNews: JsonObject[] = [];
+  _stats = new DashboardStats();
+  _recentNews: NewsRecord[] = [];
+  _rejectedNews: NewsRecord[] = [];
   _loadingDashboard = true;
   _drawerOpen = false;
   _uploadingPhoto = false;
-  _notifications: JsonObject[] = [];
-  _loadingNotifications = true;
-  _refreshingNotifications = false;
-  _notificationsError: string | null = null;
   _unreadCount = 0;
+
+  private readonly listHost: ListHost = {
+    isMounted: () => this.mounted,
+    setState: (update) => this.setState(update),
+    run: (steps, options) => this.runAction(steps, options),
+  };
+
+  /** Tab 1's list: every news item of the reporter. */
+  readonly newsList = new LoadableList<NewsRecord>(this.listHost, {
+    fetch: async () => ({ items: decodeNewsList((await this.backend.news()).value as JsonValue) }),
+    logTag: 'REPORTER NEWS ERROR',
+    failureText: 'News data load नहीं हो पाया।',
+  });
+
+  /** Tab 3's list; the unread count comes with it. */
+  readonly alerts = new LoadableList<AlertRecord>(this.listHost, {
+    fetch: async () => {
+      const { alerts, unreadCount } = decodeAlerts((await this.backend.notifications()).envelope);
+      return { items: alerts, alongside: () => void (this._unreadCount = unreadCount) };
+    },
+    logTag: 'REPORTER NOTIFICATIONS ERROR',
+    failureText: 'Alerts load नहीं हो पाए।',
+  });
 
   constructor(
     private readonly deps: HomeDeps,
@@ -84,9 +86,13 @@ export class _ReporterHomePageState extends ScreenState {
     return this.deps.session.api;
   }
 
-  /** The record shared with the session gate, updated in place. */
-  get reporter(): JsonObject {
-    return this.props.reporter;
+  /** The signed-in reporter's record; the header, the drawer and the profile subscribe to it. */
+  get reporterStore(): ReporterStore {
+    return this.deps.session.reporter;
+  }
+
+  get reporter(): ReporterRecord {
+    return new ReporterRecord(this.reporterStore.get() ?? new Map());
   }
 
   private now(): Date {
@@ -96,8 +102,8 @@ export class _ReporterHomePageState extends ScreenState {
   protected override initState(): void {
     // Started together after the first frame; none waits for another.
     void this._loadDashboard();
-    void this._loadNews();
-    void this._loadNotifications();
+    void this.newsList.load();
+    void this.alerts.load();
     const link = this.props.link;
     if (link && 'newsId' in link) void this._openNewsById(link.newsId);
     else if (link && 'addNews' in link) void this._openAddNews();
@@ -123,7 +129,7 @@ export class _ReporterHomePageState extends ScreenState {
 
   _openAlerts = (): void => {
     this.selectTab(TAB.alerts);
-    void this._loadNotifications({ showRefreshLoader: true });
+    void this.alerts.load({ showRefreshLoader: true });
   };
 
   /** A tap on a bottom item; the Alerts item reloads the alerts, also when already selected. */
@@ -135,10 +141,6 @@ export class _ReporterHomePageState extends ScreenState {
   setDrawerOpen = (open: boolean): void => {
     this.setState(() => void (this._drawerOpen = open));
   };
-
-  _profilePhotoUrl(): string | null {
-    return resolveServerUrl(this.reporter.get('profile_photo'), 'plain');
-  }
 
   _greetingText(): string {
     return greetingText(this.now().getHours());
@@ -153,11 +155,11 @@ export class _ReporterHomePageState extends ScreenState {
         this._message('Refreshing dashboard...', false, 1000);
         await Promise.all([
           this._loadDashboard(),
-          this._loadNews({ showRefreshLoader: true }),
-          this._loadNotifications({ showRefreshLoader: true }),
+          this.newsList.load({ showRefreshLoader: true }),
+          this.alerts.load({ showRefreshLoader: true }),
         ]);
         if (!this.mounted) return;
-        if (this._newsError !== null || this._notificationsError !== null) {
+        if (this.newsList.error !== null || this.alerts.error !== null) {
           this._message('Refresh completed, but some data could not load.', true);
         } else {
           this._message('Dashboard refreshed successfully.', false);
@@ -172,45 +174,37 @@ export class _ReporterHomePageState extends ScreenState {
 
   /** After a pushed screen changed something: the dashboard and the news list again. */
   private _reloadAfterChange(): Promise<unknown> {
-    return Promise.all([this._loadDashboard(), this._loadNews({ showRefreshLoader: true })]);
+    return Promise.all([this._loadDashboard(), this.newsList.load({ showRefreshLoader: true })]);
   }
 
   // --- dashboard -------------------------------------------------------------------------------
 
   _dashboardCount(key: string, fallback: number): number {
-    return dashboardCount(this._stats, key, fallback);
+    return this._stats.count(key, fallback);
   }
 
   _countStatus(status: string): number {
-    return countStatus(this._news, status);
+    return countStatus(this.newsList.items, status);
   }
 
   _loadDashboard = async (): Promise<void> => {
     if (!this.mounted) return;
     await this.runAction(
       async () => {
-        const body = (await this.backend.dashboard()).envelope;
-        // Strict decoding has checked that "stats" is an object.
-        const nextStats = copyJson(body.get('stats') as JsonObject);
-        const action = body.get('action_required');
-        const nextRecent = recordsOf(body.get('recent_news'));
-        const nextRejected = recordsOf(
-          isJsonObject(action) ? action.get('rejected_news') : undefined,
-        );
-        const reporter = body.get('reporter');
-        if (isJsonObject(reporter)) {
-          const copy = copyJson(reporter);
-          await this.deps.session.store.saveReporter(copy);
+        const dashboard = decodeDashboard((await this.backend.dashboard()).envelope);
+        const reporter = dashboard.reporter;
+        if (reporter !== null) {
+          await this.deps.session.store.saveReporter(reporter);
           if (this.mounted) {
             // Merged, not replaced: keys the dashboard does not send stay.
-            for (const [k, v] of copy) this.reporter.set(k, copyJson(v));
+            this.reporterStore.set(mergedReporter(this.reporterStore.get(), reporter));
           }
         }
         if (!this.mounted) return;
         this.setState(() => {
-          this._stats = nextStats;
-          this._recentNews = nextRecent;
-          this._rejectedNews = nextRejected;
+          this._stats = dashboard.stats;
+          this._recentNews = dashboard.recentNews;
+          this._rejectedNews = dashboard.rejectedNews;
           this._loadingDashboard = false;
         });
       },
@@ -223,50 +217,19 @@ export class _ReporterHomePageState extends ScreenState {
     );
   };
 
-  // --- news list -------------------------------------------------------------------------------
-
-  _loadNews = async ({ showRefreshLoader = false } = {}): Promise<void> => {
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (showRefreshLoader) this._refreshingNews = true;
-      else this._loadingNews = true;
-      this._newsError = null;
-    });
-    await this.runAction(
-      async () => {
-        const news = extractNews((await this.backend.news()).value as JsonValue);
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._news = news;
-          this._newsError = null;
-        });
-      },
-      {
-        onFailure: (e) => {
-          debugLog('REPORTER NEWS ERROR', describeError(e));
-          this.setState(() => {
-            this._newsError = `News data load नहीं हो पाया।\n${describeError(e)}`;
-          });
-        },
-        onFinally: () => {
-          this._loadingNews = false;
-          this._refreshingNews = false;
-        },
-      },
-    );
-  };
+  // --- news ------------------------------------------------------------------------------------
 
   /** Opens the news form for a new item; reloads the dashboard and the list when it saved. */
   _openAddNews = async (): Promise<void> => {
     const saved = await this.deps.navigator.push('AddNewsPage', {
-      reporterId: reporterNumber(this.reporter),
+      reporterId: this.reporter.number(),
     });
     if (this.mounted && saved === true) await this._reloadAfterChange();
   };
 
   /** Opens a news item; reloads the dashboard and the list when it changed something. */
-  _openNewsDetail = async (record: JsonObject): Promise<boolean | undefined> => {
-    const id = idOf(record.get('id'));
+  _openNewsDetail = async (record: NewsRecord): Promise<boolean | undefined> => {
+    const id = record.id();
     if (id === null) {
       this._message('News ID नहीं मिला।', true);
       return undefined;
@@ -283,57 +246,20 @@ export class _ReporterHomePageState extends ScreenState {
 
   // --- alerts ----------------------------------------------------------------------------------
 
-  _loadNotifications = async ({ showRefreshLoader = false } = {}): Promise<void> => {
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (showRefreshLoader) this._refreshingNotifications = true;
-      else this._loadingNotifications = true;
-      this._notificationsError = null;
-    });
-    await this.runAction(
-      async () => {
-        const body = (await this.backend.notifications()).envelope;
-        const list = extractNotifications(body);
-        const count = body.get('unread_count');
-        const server = count === undefined || count === null ? null : readIntText(textOf(count));
-        const unread =
-          server === null ? list.filter((r) => !notificationIsRead(r)).length : Number(server);
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._notifications = list;
-          this._unreadCount = unread;
-          this._notificationsError = null;
-        });
-      },
-      {
-        onFailure: (e) => {
-          debugLog('REPORTER NOTIFICATIONS ERROR', describeError(e));
-          this.setState(() => {
-            this._notificationsError = `Alerts load नहीं हो पाए।\n${describeError(e)}`;
-          });
-        },
-        onFinally: () => {
-          this._loadingNotifications = false;
-          this._refreshingNotifications = false;
-        },
-      },
-    );
-  };
-
-  _openNotification = async (record: JsonObject): Promise<void> => {
+  _openNotification = async (record: AlertRecord): Promise<void> => {
     await this._markNotificationRead(record);
     if (!this.mounted) return;
-    const newsId = idOf(record.get('news_id'));
+    const newsId = record.newsId();
     if (newsId === null) return;
     const changed = await this.deps.navigator.push('ReporterNewsDetailPage', { newsId });
     if (!this.mounted) return;
     if (changed === true) await this._reloadAfterChange();
-    await this._loadNotifications({ showRefreshLoader: true });
+    await this.alerts.load({ showRefreshLoader: true });
   };
 
-  _markNotificationRead = async (record: JsonObject): Promise<void> => {
-    const id = idOf(record.get('id'));
-    if (id === null || notificationIsRead(record)) return;
+  _markNotificationRead = async (record: AlertRecord): Promise<void> => {
+    const id = record.id();
+    if (id === null || record.isRead()) return;
     await this.runAction(
       async () => {
         await this.backend.notificationRead(id);
@@ -341,15 +267,11 @@ export class _ReporterHomePageState extends ScreenState {
         const idText = id.toString();
         const stamp = utcIsoStamp(this.now());
         this.setState(() => {
-          const index = this._notifications.findIndex((r) => {
-            const v = r.get('id');
-            return v !== undefined && textOf(v) === idText;
-          });
+          const list = this.alerts.items;
+          const index = list.findIndex((r) => r.hasIdText(idText));
           if (index >= 0) {
-            const copy = copyJson(this._notifications[index]!);
-            copy.set('is_read', true);
-            copy.set('read_at', stamp);
-            this._notifications = this._notifications.map((r, i) => (i === index ? copy : r));
+            const copy = list[index]!.readNow(stamp);
+            this.alerts.items = list.map((r, i) => (i === index ? copy : r));
           }
           if (this._unreadCount > 0) this._unreadCount -= 1;
         });
@@ -366,13 +288,7 @@ export class _ReporterHomePageState extends ScreenState {
         if (!this.mounted) return;
         const stamp = utcIsoStamp(this.now());
         this.setState(() => {
-          this._notifications = this._notifications.map((r) => {
-            const copy = copyJson(r);
-            const readAt = r.get('read_at');
-            copy.set('is_read', true);
-            copy.set('read_at', readAt === undefined || readAt === null ? stamp : readAt);
-            return copy;
-          });
+          this.alerts.items = this.alerts.items.map((r) => r.readKeepingTime(stamp));
           this._unreadCount = 0;
         });
         this._message('सभी alerts read कर दिए गए हैं।', false);
@@ -414,11 +330,8 @@ export class _ReporterHomePageState extends ScreenState {
           const copy = copyJson(reporter);
           await this.deps.session.store.saveReporter(copy);
           if (!this.mounted) return;
-          this.setState(() => {
-            // Replaced, not merged: keys the new record lacks are gone.
-            this.reporter.clear();
-            for (const [k, v] of copy) this.reporter.set(k, copyJson(v));
-          });
+          // Replaced, not merged: keys the new record lacks are gone.
+          this.reporterStore.set(copyJson(copy));
           this._message('Profile photo successfully updated.', false);
           return;
         }
@@ -439,9 +352,4 @@ export class _ReporterHomePageState extends ScreenState {
   logout = (): void => {
     void this.props.onLogout();
   };
-}
-
-/** The record items of a list, each copied; [] for anything that is not a list. */
-function recordsOf(value: JsonValue | undefined): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject).map((r) => copyJson(r)) : [];
 }

@@ -1,49 +1,10 @@
 import { parseJson, textOf, type JsonObject } from '../core/json';
-import {
-  avatarInitial,
-  badgeText,
-  extractNews,
-  extractNotifications,
-  greetingText,
-  newsHasVideo,
-  newsMediaUrl,
-  notificationTime,
-  parseIsoDateTime,
-  reporterDesignation,
-  reporterIsActive,
-  reporterName,
-  reporterNumber,
-} from './homeRecords';
+import { decodeNewsList } from '../news/newsRecord';
+import { findAlerts } from './alertRecord';
+import { badgeText, greetingText, notificationTime, parseIsoDateTime } from './homeRecords';
+import { avatarInitial, ReporterRecord } from './reporterRecord';
 
 const rec = (json: string) => parseJson(json) as JsonObject;
-
-test.each([
-  ['{"has_video":true}', true],
-  ['{"has_video":1}', true],
-  ['{"has_video":"1"}', true],
-  ['{"has_video":"TRUE"}', true],
-  ['{"has_video":0,"video_url":"null","gallery_videos":[]}', false],
-  ['{"video":"  "}', false],
-  ['{"video":"storage/v.mp4"}', true],
-  ['{"video_url":"https://x/v"}', true],
-  ['{"gallery_videos":[null]}', true],
-  ['{"gallery_videos":"a.mp4"}', false],
-])('has video: %s → %p', (json, expected) => {
-  expect(newsHasVideo(rec(json))).toBe(expected);
-});
-
-describe('news media address', () => {
-  const original = process.env.EXPO_PUBLIC_API_BASE_URL;
-  beforeAll(() => (process.env.EXPO_PUBLIC_API_BASE_URL = 'https://api.corvane.in'));
-  afterAll(() => (process.env.EXPO_PUBLIC_API_BASE_URL = original));
-  test.each([
-    ['"null"', null],
-    ['"   "', null],
-    ['"news/a.jpg"', 'https://api.corvane.in/news/a.jpg'],
-  ])('%s → %p', (json, expected) => {
-    expect(newsMediaUrl(parseJson(json))).toBe(expected);
-  });
-});
 
 describe('alert time', () => {
   test.each([
@@ -150,11 +111,11 @@ describe('reporter record reading', () => {
     ['{"reporter_id":"","employee_id":42}', 'Reporter', 'Staff Reporter', '', 'R'],
     ['{"name":"आशा","reporter_id":"CRV1"}', 'आशा', 'Staff Reporter', 'CRV1', 'आ'],
   ])('%s', (json, name, designation, number, initial) => {
-    const r = rec(json);
-    expect(reporterName(r)).toBe(name);
-    expect(reporterDesignation(r)).toBe(designation);
-    expect(reporterNumber(r)).toBe(number);
-    expect(avatarInitial(reporterName(r))).toBe(initial);
+    const r = new ReporterRecord(rec(json));
+    expect(r.name()).toBe(name);
+    expect(r.designation()).toBe(designation);
+    expect(r.number()).toBe(number);
+    expect(avatarInitial(r.name())).toBe(initial);
   });
 
   test.each([
@@ -166,32 +127,14 @@ describe('reporter record reading', () => {
     ['false', false],
     ['"true"', false],
   ])('is_active %s → %p', (value, active) => {
-    expect(reporterIsActive(rec(`{"is_active":${value}}`))).toBe(active);
-    expect(reporterIsActive(rec('{}'))).toBe(false);
+    expect(new ReporterRecord(rec(`{"is_active":${value}}`)).isActive()).toBe(active);
+    expect(new ReporterRecord(rec('{}')).isActive()).toBe(false);
   });
 });
 
 describe('reading the list out of a response', () => {
-  const ids = (records: JsonObject[]) => records.map((r) => textOf(r.get('id') ?? null));
-
-  test.each([
-    ['a plain list', '[{"id":1},"x",{"id":2}]', ['1', '2']],
-    ['"items"', '{"items":[{"id":1},{"id":2}]}', ['1', '2']],
-    ['"results"', '{"results":[{"id":3}]}', ['3']],
-    ['"items" of a "data" record', '{"data":{"items":[{"id":4}]}}', ['4']],
-    ['"results" of a "news" record', '{"news":{"results":[{"id":5}]}}', ['5']],
-    ['"items" before "results"', '{"results":[{"id":2}],"items":[{"id":1}]}', ['1']],
-    ['an empty "items" list before "results"', '{"items":[],"results":[{"id":1}]}', []],
-    ['"data" before "items"', '{"items":[{"id":2}],"data":[{"id":1}]}', ['1']],
-    [
-      '"results" after an "items" record without a list',
-      '{"items":{},"results":[{"id":6}]}',
-      ['6'],
-    ],
-    ['"results" that is no list', '{"results":"none"}', []],
-  ])('news: %s', (_, json, expected) => {
-    expect(ids(extractNews(parseJson(json)))).toEqual(expected);
-  });
+  const ids = (records: { json: JsonObject }[]) =>
+    records.map((r) => textOf(r.json.get('id') ?? null));
 
   test.each([
     ['"items"', '{"items":[{"id":1},7,{"id":2}]}', ['1', '2']],
@@ -208,14 +151,14 @@ describe('reading the list out of a response', () => {
     ],
     ['a plain list', '[{"id":1}]', []],
   ])('alerts: %s', (_, json, expected) => {
-    expect(ids(extractNotifications(parseJson(json)))).toEqual(expected);
+    expect(ids(findAlerts(parseJson(json)))).toEqual(expected);
   });
 
   test('the records are copies', () => {
     const response = parseJson('{"items":[{"id":1}]}') as JsonObject;
-    for (const extract of [extractNews, extractNotifications]) {
-      const [record] = extract(response);
-      record!.set('id', 'changed');
+    for (const decode of [decodeNewsList, findAlerts]) {
+      const [record] = decode(response);
+      record!.json.set('id', 'changed');
       expect(textOf(response)).toBe('{items: [{id: 1}]}');
     }
   });

@@ -17,7 +17,7 @@ function homeWithPicker(pickImage: () => Promise<never>) {
       picker: { pickImage } as never,
       navigator: { push: async () => undefined },
     },
-    { reporter: new Map(), onLogout: async () => undefined },
+    { onLogout: async () => undefined },
   );
   state.mounted = true;
   return { state, messenger, backend };

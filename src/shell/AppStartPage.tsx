@@ -175,7 +175,6 @@ export function AppStartPage() {
   if (state._token !== null && state._reporter !== null) {
     return (
       <ReporterHomePage
-        reporter={state._reporter}
         onLogout={state._logoutCompleted}
         link={state._link ?? undefined}
         onTabChange={(index) => setAddress(tabPath(index))}
