@@ -14,9 +14,9 @@ import { testServices } from '../testing/renderApp';
 import { FakeVideoBoundary } from '../device/videoFake';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession, signedInSession } from '../testing/memoryStores';
+import { infoValue, NewsRecord } from './newsRecord';
 import {
   _ReporterNewsDetailPageState,
-  infoValue,
   type ReporterNewsDetailPageProps,
 } from './ReporterNewsDetailPage';
 
@@ -85,7 +85,7 @@ describe('news detail load', () => {
     await state._loadDetail();
     expect(state._loading).toBe(false);
     expect(state._error).toBeNull();
-    expect(stringifyJson(state._newsRecord!)).toBe(
+    expect(stringifyJson(state._newsRecord!.json)).toBe(
       '{"views":0,"id":12,"latitude":25.5,"title":"Flood","10":"x"}',
     );
   });
@@ -158,10 +158,10 @@ describe('news detail load', () => {
     await state._loadDetail();
     await state._loadDetail();
     expect(state._error).toBe(`${FIRST_LINE}\nException: HTTP 503: busy`);
-    expect(state._newsRecord!.get('title')).toBe('Flood relief');
+    expect(state._newsRecord!.json.get('title')).toBe('Flood relief');
     await state._loadDetail();
     expect(state._error).toBeNull();
-    expect(state._newsRecord!.get('title')).toBe('Flood relief, day 2');
+    expect(state._newsRecord!.json.get('title')).toBe('Flood relief, day 2');
   });
 
   test.each([
@@ -189,6 +189,12 @@ describe('news detail load', () => {
 });
 
 describe('news media addresses', () => {
+  // The header image's address, for a record whose "featured_image" is the value (none: absent).
+  const headerImage = (value: string | null | undefined) =>
+    new NewsRecord(
+      value === undefined ? new Map() : new Map([['featured_image', value]]),
+    ).imageUrl();
+
   test.each([
     ['a path without its slash', BASE, 'storage/news/a.jpg', `${BASE}/storage/news/a.jpg`],
     ['a path with its slash', BASE, ' /storage/news/a.jpg ', `${BASE}/storage/news/a.jpg`],
@@ -214,11 +220,11 @@ describe('news media addresses', () => {
     ['blanks', BASE, '   ', null],
   ])('%s', (_, base, value, expected) => {
     process.env.EXPO_PUBLIC_API_BASE_URL = base;
-    expect(detailState(new FakeBackend())._publicUrl(value)).toBe(expected);
+    expect(headerImage(value)).toBe(expected);
   });
 
   test.each([[undefined], [null]])('%p gives no address', (value) => {
-    expect(detailState(new FakeBackend())._publicUrl(value)).toBeNull();
+    expect(headerImage(value)).toBeNull();
   });
 
   test.each([
@@ -261,7 +267,7 @@ describe('news media addresses', () => {
       ],
     ],
   ])('video items: %s', (_, news, expected) => {
-    const items = detailState(new FakeBackend())._videoItems(record(news));
+    const items = new NewsRecord(record(news)).videoItems();
     expect(items.map((i) => [i.label, i.url])).toEqual(expected);
   });
 });

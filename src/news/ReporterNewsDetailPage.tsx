@@ -8,8 +8,6 @@ import { ReporterApi } from '../core/apiConfig';
 import type { ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
 import { AppException, describeError, StatusFailure } from '../core/errors';
-import { copyJson, type JsonObject, type JsonValue, textOf } from '../core/json';
-import { resolveServerUrl } from '../core/serverUrl';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { type Navigator, useBackResult, useNavigator } from '../ui/navigation';
@@ -20,17 +18,11 @@ import { NetworkImage } from '../ui/widgets/NetworkImage';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { StatusChip } from '../ui/widgets/StatusChip';
 import { TitleBar } from '../ui/widgets/TitleBar';
-import { newsStatusOf } from './newsStatus';
+import { decodeNewsDetail, type NewsRecord } from './newsRecord';
 import { ReporterNewsVideoPlayer } from './ReporterNewsVideoPlayer';
 
 export interface ReporterNewsDetailPageProps {
   newsId: bigint | number;
-}
-
-/** One playable video of a news item. */
-export interface NewsVideoItem {
-  url: string;
-  label: string;
 }
 
 type Deps = Pick<AppServices, 'session'> & { navigator: Pick<Navigator, 'push'> };
@@ -41,7 +33,7 @@ const FAILURE_RED = colors.failure;
 export class _ReporterNewsDetailPageState extends ScreenState {
   _loading = true;
   _error: string | null = null;
-  _newsRecord: JsonObject | null = null;
+  _newsRecord: NewsRecord | null = null;
   /** Whether backend data changed here; the screen closes with it. */
   _changed = false;
 
@@ -57,9 +49,9 @@ export class _ReporterNewsDetailPageState extends ScreenState {
     return this.deps.session.apiShowing401;
   }
 
-  /** Editing is offered exactly when the loaded record's "can_edit" is the boolean true. */
+  /** Editing is offered exactly when the loaded record allows it. */
   get _canEdit(): boolean {
-    return this._newsRecord?.get('can_edit') === true;
+    return this._newsRecord?.canEdit() === true;
   }
 
   /** Opens the form on the loaded record; a saved edit reloads the item. */
@@ -68,7 +60,7 @@ export class _ReporterNewsDetailPageState extends ScreenState {
     if (news === null) return;
     const saved = await this.deps.navigator.push('AddNewsPage', {
       newsId: this.props.newsId,
-      news,
+      news: news.json,
     });
     if (!this.mounted || saved !== true) return;
     this.setState(() => void (this._changed = true));
@@ -95,8 +87,7 @@ export class _ReporterNewsDetailPageState extends ScreenState {
         const answer = await this.backend.newsDetail(this.props.newsId);
         if (!this.mounted) return;
         this.setState(() => {
-          // Strict decoding has checked that "news" is an object.
-          this._newsRecord = copyJson(answer.envelope.get('news') as JsonObject);
+          this._newsRecord = decodeNewsDetail(answer.envelope);
           this._loading = false;
         });
       },
@@ -116,41 +107,11 @@ export class _ReporterNewsDetailPageState extends ScreenState {
       },
     );
   };
-
-  /** A media value of the record as an absolute address; "null" is a path like any other. */
-  _publicUrl(value: JsonValue | undefined): string | null {
-    return resolveServerUrl(value, 'plain');
-  }
-
-  /** The record's videos in order, each address once, under the first label it was given. */
-  _videoItems(record: JsonObject): NewsVideoItem[] {
-    const items: NewsVideoItem[] = [];
-    const addVideo = (value: JsonValue | undefined, label: string) => {
-      const url = this._publicUrl(value);
-      if (url === null || items.some((item) => item.url === url)) return;
-      items.push({ url, label });
-    };
-    addVideo(record.get('video'), 'Main Video');
-    const gallery = record.get('gallery_videos');
-    if (Array.isArray(gallery)) {
-      gallery.forEach((value, index) => addVideo(value, `Gallery Video ${index + 1}`));
-    }
-    addVideo(record.get('video_url'), 'Video Link');
-    return items;
-  }
-}
-
-/** The text an info row shows: the trimmed text form, or null when there is nothing to show. */
-export function infoValue(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  const text = textOf(value).trim();
-  return text === '' || text === 'null' ? null : text;
 }
 
 type IconName = React.ComponentProps<typeof AppIcon>['name'];
 
-function _infoRow(icon: IconName, label: string, value: JsonValue | undefined) {
-  const text = infoValue(value);
+function _infoRow(icon: IconName, label: string, text: string | null) {
   if (text === null) return null;
   return (
     <View key={label} style={styles.infoRow}>
@@ -183,19 +144,15 @@ function RecordView({
   record,
 }: {
   state: _ReporterNewsDetailPageState;
-  record: JsonObject;
+  record: NewsRecord;
 }) {
-  const image = state._publicUrl(record.get('featured_image'));
-  const videos = state._videoItems(record);
-  const status = newsStatusOf(record);
-  // A JSON null reads as absent: the screen never shows the word "null" as content.
-  const present = (key: string) => {
-    const v = record.get(key);
-    return v === undefined || v === null ? undefined : textOf(v);
-  };
-  const title = present('title');
-  const summaryText = present('short_description') ?? '';
-  const reasonText = (present('rejection_reason') ?? '').trim();
+  const image = record.imageUrl();
+  const videos = record.videoItems();
+  const status = record.status();
+  const title = record.fullTitle();
+  const summaryText = record.fullSummary() ?? '';
+  const reasonText = record.rejectionReason() ?? '';
+  const info = record.info();
 
   return (
     <PageColumn>
@@ -264,23 +221,23 @@ function RecordView({
         </View>
       ) : null}
 
-      {_section([_infoRow('text-box-outline', 'Content', record.get('content'))], 'Full News')}
+      {_section([_infoRow('text-box-outline', 'Content', info.content)], 'Full News')}
       {_section(
         [
-          _infoRow('shape-outline', 'Category', record.get('category')),
-          _infoRow('tag-outline', 'Sub Category', record.get('sub_category')),
-          _infoRow('translate', 'Language', record.get('language')),
-          _infoRow('account-outline', 'Reporter', record.get('reporter_name')),
-          _infoRow('eye-outline', 'Views', record.get('views')),
+          _infoRow('shape-outline', 'Category', info.category),
+          _infoRow('tag-outline', 'Sub Category', info.subCategory),
+          _infoRow('translate', 'Language', info.language),
+          _infoRow('account-outline', 'Reporter', info.reporterName),
+          _infoRow('eye-outline', 'Views', info.views),
         ],
         'News Information',
       )}
       {_section(
         [
-          _infoRow('map-outline', 'State', record.get('state')),
-          _infoRow('city-variant-outline', 'District', record.get('district')),
-          _infoRow('map-marker-radius-outline', 'Tehsil', record.get('tehsil')),
-          _infoRow('home-map-marker', 'Full Address', record.get('full_address')),
+          _infoRow('map-outline', 'State', info.state),
+          _infoRow('city-variant-outline', 'District', info.district),
+          _infoRow('map-marker-radius-outline', 'Tehsil', info.tehsil),
+          _infoRow('home-map-marker', 'Full Address', info.fullAddress),
         ],
         'Location',
       )}
