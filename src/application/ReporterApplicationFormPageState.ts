@@ -50,6 +50,13 @@ export type ApplicationFormDeps = Pick<AppServices, 'session' | 'messenger' | 'p
   now?: () => Date;
 };
 
+/** The text of a picker that failed: a refused type's own text, else what went wrong. */
+function pickFailureText(e: unknown): string {
+  return e instanceof DisallowedFileTypeError
+    ? e.message
+    : `File नहीं चुनी जा सकी।\n${describeError(e)}`;
+}
+
 export class _ReporterApplicationFormPageState extends ScreenState {
   _fields = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>;
   /** The messages under the fields, from the last press of the submit button. */
@@ -162,14 +169,15 @@ export class _ReporterApplicationFormPageState extends ScreenState {
     info: FileSlotInfo,
     pick: () => Promise<PickedFile | null>,
   ): Promise<void> {
-    if (this._submitting || this._picking) return;
-    this.setState(() => void (this._picking = true));
-    let file: PickedFile | null;
-    try {
-      file = await this._pickFile(pick, info.maxBytes);
-    } finally {
-      this.setState(() => void (this._picking = false));
-    }
+    if (this._submitting) return;
+    // Filled by the pick below (a cast, so that the closure's assignment is not narrowed away).
+    let file = null as PickedFile | null;
+    await this.runAction(
+      async () => {
+        file = await this._pickFile(pick, info.maxBytes);
+      },
+      { busy: '_picking', onFailure: (e) => this._showMessage(pickFailureText(e)) },
+    );
     if (file === null) return;
     if (!this.mounted) {
       void file.release();
@@ -195,11 +203,7 @@ export class _ReporterApplicationFormPageState extends ScreenState {
       if (file === null) return null;
       size = await file.size();
     } catch (e) {
-      this._showMessage(
-        e instanceof DisallowedFileTypeError
-          ? e.message
-          : `File नहीं चुनी जा सकी।\n${describeError(e)}`,
-      );
+      this._showMessage(pickFailureText(e));
       return null;
     }
     if (size <= maxBytes) return file;
@@ -270,11 +274,9 @@ export class _ReporterApplicationFormPageState extends ScreenState {
         onFinally: () => this._progress.reset(),
       },
     );
-    try {
-      await this.submission;
-    } finally {
-      this.submission = null;
-    }
+    // runAction never rejects: the submission is over when it resolves.
+    await this.submission;
+    this.submission = null;
   };
 
   /** The request's text fields and file parts, in the order the backend reads them. */

@@ -118,6 +118,8 @@ export class _ReporterSecurityDepositPaymentPageState extends ScreenState {
   /** Shows what a checkout of this application came to; processing until it has been shown. */
   _showOutcome = async (outcome: PaymentOutcome): Promise<void> => {
     this.setState(() => void (this._processing = true));
+    // Not runAction: processing is already set while a confirmation runs, and an outcome shown
+    // without waiting ends it in the same turn (runAction would end it a turn later).
     try {
       switch (outcome.kind) {
         case 'verified':
