@@ -25,7 +25,7 @@ import { type Language, NewsFields } from './parts/newsFields';
 import { NewsLocation } from './parts/newsLocation';
 
 export { DRAFT_SAVE_DELAY_MS } from './parts/newsDraftKeeper';
-export type { Language, SaveAs, TextField };
+export type { Language, TextField };
 
 /** Create mode: a new item. */
 export interface AddNewsCreateProps {
