@@ -1,24 +1,14 @@
 import { AppIcon } from '../ui/icons';
 import React, { useId } from 'react';
-import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PickedFile } from '../device/pickerTypes';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { FormTextField } from '../ui/widgets/FormTextField';
 import { pressableFieldBox, SelectField } from '../ui/widgets/SelectField';
-import { pressOnSpace, webAria } from '../ui/widgets/webA11y';
-import {
-  DOCUMENT_SLOTS,
-  type DocumentKind,
-  type FileSlotInfo,
-  GENDERS,
-  ID_PROOF_TYPES,
-  LAST_FOUR_MAX_LENGTH,
-  PREFERRED_LANGUAGES,
-  PROFILE_PHOTO_SLOT,
-} from './applicationFormRules';
+import { webAria } from '../ui/widgets/webA11y';
+import { GENDERS, PREFERRED_LANGUAGES } from './applicationFormRules';
 import type {
   _ReporterApplicationFormPageState,
   CheckedField,
@@ -75,7 +65,7 @@ export function FormSection({
 }
 
 /** A text input bound to its field and, for the checked ones, to its message. */
-function ApplicationField({
+export function ApplicationField({
   state,
   field,
   label,
@@ -213,173 +203,6 @@ export function ExperienceSection({ state }: { state: State }) {
   );
 }
 
-/**
- * One file slot: its title, the picked file's name or the slot's hint, and its button, which
- * tells both as its description (its hint on Android).
- */
-function FileTile({
-  info,
-  file,
-  onChoose,
-  disabled,
-}: {
-  info: FileSlotInfo;
-  file: PickedFile | null;
-  onChoose: () => void;
-  disabled: boolean;
-}) {
-  const id = useId();
-  const label = file === null ? 'Choose' : 'Change';
-  const detail = file === null ? info.hint : file.name;
-  return (
-    <View style={styles.tile} testID={`file-slot-${info.field}`}>
-      <AppIcon name="upload" size={22} color={colors.brand} aria-hidden />
-      <View style={styles.tileTexts}>
-        <Text style={styles.tileTitle} nativeID={`${id}-title`} {...hindiLang(info.title)}>
-          {info.title}
-        </Text>
-        {/* A long file name is held to two lines, cut at its end. */}
-        <Text
-          style={file === null ? styles.tileHint : styles.tileName}
-          numberOfLines={file === null ? undefined : 2}
-          ellipsizeMode="tail"
-          nativeID={`${id}-detail`}
-          {...hindiLang(detail)}
-        >
-          {detail}
-        </Text>
-      </View>
-      <Pressable
-        onPress={onChoose}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={Platform.OS === 'web' ? undefined : `${info.title}: ${detail}`}
-        aria-disabled={disabled}
-        {...webAria({ 'aria-describedby': `${id}-title ${id}-detail` })}
-        style={({ pressed }) => [
-          styles.choose,
-          pressed && styles.choosePressed,
-          disabled && styles.disabled,
-        ]}
-      >
-        <Text style={styles.chooseLabel}>{label}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const DOCUMENT_KINDS: readonly DocumentKind[] = ['id', 'address', 'experience', 'press'];
-
-export function IdentitySection({
-  state,
-  onLayout,
-}: {
-  state: State;
-  onLayout?: (e: LayoutChangeEvent) => void;
-}) {
-  const disabled = state._submitting || state._picking;
-  const documentTile = (kind: DocumentKind) => {
-    const info = DOCUMENT_SLOTS[kind];
-    return (
-      <FileTile
-        key={info.slot}
-        info={info}
-        file={state[info.slot]}
-        onChoose={() => void state._selectDocument(kind)}
-        disabled={disabled}
-      />
-    );
-  };
-  return (
-    <FormSection title="Identity & Documents" onLayout={onLayout}>
-      <FileTile
-        info={PROFILE_PHOTO_SLOT}
-        file={state._profilePhoto}
-        onChoose={() => void state._selectProfilePhoto()}
-        disabled={disabled}
-      />
-      <SelectField
-        label="ID Proof Type"
-        options={ID_PROOF_TYPES}
-        value={state._idProofType}
-        onChange={(value) => state.setChoice('_idProofType', value)}
-        disabled={state._submitting}
-      />
-      <ApplicationField
-        state={state}
-        field="id_proof_last4"
-        label="ID Proof Last 4 Digits"
-        keyboardType="number-pad"
-        maxLength={LAST_FOUR_MAX_LENGTH}
-      />
-      {DOCUMENT_KINDS.map(documentTile)}
-    </FormSection>
-  );
-}
-
-export const DECLARATION_TEXT = 'मैं घोषित करता/करती हूँ कि दी गई जानकारी मेरी जानकारी के अनुसार सही है। *';
-export const TERMS_TEXT = 'मैं Corvane Reporter Terms & Conditions स्वीकार करता/करती हूँ। *';
-
-/** A declaration to accept: a checkbox whose name is its whole text. */
-function AcceptBox({
-  label,
-  checked,
-  onToggle,
-  disabled,
-}: {
-  label: string;
-  checked: boolean;
-  onToggle: () => void;
-  disabled: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onToggle}
-      disabled={disabled}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      aria-checked={checked}
-      aria-disabled={disabled}
-      {...hindiLang(label)}
-      {...pressOnSpace(() => {
-        if (!disabled) onToggle();
-      })}
-      style={[styles.check, disabled && styles.disabled]}
-    >
-      <AppIcon
-        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={24}
-        color={checked ? colors.brand : colors.muted}
-        aria-hidden
-      />
-      <Text style={styles.checkLabel} {...hindiLang(label)}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-export function DeclarationSection({ state }: { state: State }) {
-  const busy = state._submitting;
-  return (
-    <FormSection title="Declaration">
-      <AcceptBox
-        label={DECLARATION_TEXT}
-        checked={state._declarationAccepted}
-        onToggle={state.toggleDeclaration}
-        disabled={busy}
-      />
-      <AcceptBox
-        label={TERMS_TEXT}
-        checked={state._termsAccepted}
-        onToggle={state.toggleTerms}
-        disabled={busy}
-      />
-    </FormSection>
-  );
-}
-
 const styles = StyleSheet.create({
   summary: {
     backgroundColor: SUCCESS_TINT,
@@ -407,38 +230,4 @@ const styles = StyleSheet.create({
   dateLabel: { ...typeface('medium'), fontSize: 12, color: colors.muted },
   dateValue: { ...typeface('regular'), fontSize: 16, color: colors.heading },
   dateHint: { ...typeface('regular'), fontSize: 16, color: '#94A3B8' },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderWidth: 1,
-    borderColor: '#E5E7EB',
-    borderRadius: 14,
-    padding: 12,
-    marginBottom: 12,
-  },
-  tileTexts: { flex: 1 },
-  tileTitle: { ...typeface('bold'), color: colors.heading, fontSize: 14 },
-  tileHint: { ...typeface('regular'), color: colors.muted, fontSize: 12, marginTop: 2 },
-  tileName: { ...typeface('regular'), color: colors.subtitle, fontSize: 12, marginTop: 2 },
-  check: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
-  checkLabel: {
-    ...typeface('regular'),
-    flex: 1,
-    color: colors.heading,
-    fontSize: 14,
-    lineHeight: 22,
-    textAlign: 'left',
-  },
-  choose: {
-    borderColor: colors.brand,
-    borderWidth: 1,
-    borderRadius: 20,
-    minHeight: 36,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    justifyContent: 'center',
-  },
-  choosePressed: { backgroundColor: '#FFF1F4' },
-  chooseLabel: { ...typeface('bold'), color: colors.brand, fontSize: 14 },
 });

@@ -9,7 +9,7 @@ import { noPicker, testServices } from '../testing/renderApp';
 import { renderScreen } from '../testing/renderScreen';
 import type { Messenger } from '../ui/messenger';
 import type { ReporterApplicationFormPageProps } from './applicationFlowProps';
-import { DECLARATION_TEXT, TERMS_TEXT } from './ApplicationFormCards';
+import { DECLARATION_TEXT, TERMS_TEXT } from './ApplicationDeclarationCard';
 import { ReporterApplicationFormPage } from './ReporterApplicationFormPage';
 
 // The real calendar is drawn in the browser builds; here a stand-in shows what it was given

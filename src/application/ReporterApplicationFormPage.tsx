@@ -12,11 +12,11 @@ import { type ColumnLayout, PageColumn } from '../ui/widgets/PageColumn';
 import { TitleBar } from '../ui/widgets/TitleBar';
 import { UploadProgressLine } from '../ui/widgets/UploadProgressLine';
 import type { ReporterApplicationFormPageProps } from './applicationFlowProps';
+import { DeclarationSection } from './ApplicationDeclarationCard';
+import { IdentitySection } from './ApplicationDocumentsCard';
 import {
   ApplicationSummary,
-  DeclarationSection,
   ExperienceSection,
-  IdentitySection,
   PersonalDetailsSection,
 } from './ApplicationFormCards';
 import { DateOfBirthPicker } from './DateOfBirthPicker';
