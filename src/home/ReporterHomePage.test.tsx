@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, processColor, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { jsonFrom, type JsonObject } from '../core/json';
 import { ApiConfig } from '../core/apiConfig';
 import type { HttpResponse } from '../core/http';
 import { FakeBackend, reply } from '../testing/fakeBackend';
@@ -546,5 +547,32 @@ describe('transient messages on the home screen', () => {
     await screen.findByLabelText('Reporter ID / Email / Mobile');
     expect(services.messenger.showing).toBeNull();
     expect(screen.queryByText('Dashboard refreshed successfully.')).toBeNull();
+  });
+});
+
+describe('the reporter shown', () => {
+  test("the dashboard's reporter reaches the header at once, and the drawer keeps the keys it did not send", async () => {
+    await renderApp({
+      backend: backendWith({ dashboard: { reporter: { name: 'Asha Rani' } } }),
+      stores: memorySession({ token: 'tok' }),
+    });
+    // The header shows the merged record as soon as the dashboard answered.
+    expect(await screen.findByText('Asha Rani')).toBeTruthy();
+    expect(screen.queryByText('Asha Verma')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.getByText('Reporter ID: CRV1001')).toBeTruthy();
+  });
+
+  test('a new record in the session redraws the header, the drawer and the profile', async () => {
+    const { services } = await openHome(backendWith());
+    await screen.findByText('Quick Actions');
+    const fresh = jsonFrom({ name: 'Meera Das', reporter_id: 'CRV2002', email: 'meera@x.in' });
+    await act(async () => services.session.reporter.set(fresh as JsonObject));
+    // The header on the shown tab; the profile on its hidden one.
+    expect(screen.getAllByText('Meera Das')).toHaveLength(1);
+    expect(screen.getAllByText('Meera Das', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getByText('meera@x.in', { includeHiddenElements: true })).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.getByText('Reporter ID: CRV2002')).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import { asOctetStream } from '../core/upload';
 import { debugLog } from '../core/debugLog';
 import { fieldFirst } from '../core/envelope';
 import { describeError } from '../core/errors';
-import { copyJson, isJsonObject, type JsonValue } from '../core/json';
+import { copyJson, type JsonValue } from '../core/json';
 import type { PickedFile } from '../device/pickerTypes';
 import { decodeNewsList, type NewsRecord } from '../news/newsRecord';
 import type { ReporterStore } from '../session/ReporterStore';
@@ -14,7 +14,7 @@ import { type AlertRecord, decodeAlerts } from './alertRecord';
 import { countStatus, DashboardStats, decodeDashboard } from './dashboard';
 import { greetingText, utcIsoStamp } from './homeRecords';
 import { LoadableList, type ListHost } from './LoadableList';
-import { mergedReporter, ReporterRecord } from './reporterRecord';
+import { mergedReporter, ReporterRecord, reporterIn } from './reporterRecord';
 
 export interface ReporterHomePageProps {
   onLogout: () => Promise<void>;
@@ -325,9 +325,8 @@ export class _ReporterHomePageState extends ScreenState {
           // Sent as plain bytes; the backend judges the image by its content.
           files: [{ field: 'profile_photo', part: asOctetStream(picked.formPart()) }],
         });
-        const reporter = answer.envelope.get('reporter');
-        if (answer.accepted && isJsonObject(reporter)) {
-          const copy = copyJson(reporter);
+        const copy = reporterIn(answer.envelope);
+        if (answer.accepted && copy !== null) {
           await this.deps.session.store.saveReporter(copy);
           if (!this.mounted) return;
           // Replaced, not merged: keys the new record lacks are gone.

@@ -1,5 +1,6 @@
 import { copyJson, isJsonObject, type JsonObject, readIntText, textOf } from '../core/json';
-import { NewsRecord, newsRecordsOf } from '../news/newsRecord';
+import { type NewsRecord, newsRecordsOf } from '../news/newsRecord';
+import { reporterIn } from './reporterRecord';
 
 /** The dashboard's counters by name ("total", "draft", …, "total_views"). */
 export class DashboardStats {
@@ -31,12 +32,11 @@ export function decodeDashboard(envelope: JsonObject): Dashboard {
   // Strict decoding has checked that "stats" is an object.
   const stats = new DashboardStats(copyJson(envelope.get('stats') as JsonObject));
   const action = envelope.get('action_required');
-  const reporter = envelope.get('reporter');
   return {
     stats,
     recentNews: newsRecordsOf(envelope.get('recent_news')),
     rejectedNews: newsRecordsOf(isJsonObject(action) ? action.get('rejected_news') : undefined),
-    reporter: isJsonObject(reporter) ? copyJson(reporter) : null,
+    reporter: reporterIn(envelope),
   };
 }
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { copyJson, type JsonObject, readText, textOf } from '../core/json';
+import { copyJson, isJsonObject, type JsonObject, readText, textOf } from '../core/json';
 import { resolveServerUrl } from '../core/serverUrl';
 import type { ReporterStore } from '../session/ReporterStore';
 
@@ -52,6 +52,12 @@ export interface ReporterCard {
   bloodGroup: string | undefined;
   validFrom: string | undefined;
   validUpto: string | undefined;
+}
+
+/** The "reporter" record an answer carries, copied; null when it has none. */
+export function reporterIn(envelope: JsonObject): JsonObject | null {
+  const reporter = envelope.get('reporter');
+  return isJsonObject(reporter) ? copyJson(reporter) : null;
 }
 
 /** The record with a fresh one's keys laid over it: keys the fresh one does not send stay. */
