@@ -7,6 +7,7 @@ import { jsonFrom, type JsonObject } from '../core/json';
 import type { LocationService } from '../device/locationTypes';
 import type { MapBoundary, NewsMapProps } from '../device/mapTypes';
 import type { PickedFile, Picker } from '../device/pickerTypes';
+import { TEXT_FIELDS } from '../protocol/newsForm';
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { openScreen } from '../testing/openScreen';
 import { renderScreen } from '../testing/renderScreen';
@@ -149,6 +150,26 @@ describe('the news form', () => {
     expect(screen.queryByText('a.jpg')).toBeNull();
     expect(screen.getByText('Gallery Image 2')).toBeTruthy();
     expect(screen.queryByText('Gallery Image 3')).toBeNull();
+  });
+
+  test('every text field of the request has an input of its own: each typed text, and the map’s point, goes out as its field', async () => {
+    const backend = new FakeBackend().on('UPLOAD', '/api/reporter/news', reply(201, {}));
+    await openForm(CREATE, { backend });
+    // Every text input of the form, whatever it shows.
+    const inputs = screen.getAllByDisplayValue(/.*/).filter((i) => i.props.editable !== false);
+    const typed = inputs.map((_, n) => `typed ${n}`);
+    for (const [n, input] of inputs.entries()) await fireEvent.changeText(input, `typed ${n}`);
+    await fireEvent.press(screen.getByLabelText('News Location map'));
+    await fireEvent.press(screen.getByRole('button', { name: 'SAVE DRAFT' }));
+    await waitFor(() => expect(backend.calls).toHaveLength(1));
+    const sent = new Map(backend.calls[0]!.upload!.fields);
+    const coordinates = ['latitude', 'longitude'];
+    expect(
+      TEXT_FIELDS.filter((f) => !coordinates.includes(f))
+        .map((f) => sent.get(f))
+        .sort(),
+    ).toEqual([...typed].sort());
+    expect(coordinates.map((f) => sent.get(f))).toEqual(['23.2500000', '77.4100000']);
   });
 
   test('a saved item closes the form with true', async () => {
