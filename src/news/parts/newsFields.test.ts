@@ -53,9 +53,33 @@ describe('the news form’s fields', () => {
     expect(fields.failedChecks).toBe(1);
   });
 
-  test('the language stays while a send runs', () => {
-    const fields = new NewsFields(host(true), record('{"language":"en"}'));
-    expect(fields.setLanguage('hi')).toBe(false);
+  test('the language changes, except while a send runs', () => {
+    const fields = new NewsFields(host(), null);
+    expect(fields.setLanguage('en')).toBe(true);
+    expect(fields.language).toBe('en');
+    const sending = new NewsFields(host(true), record('{"language":"en"}'));
+    expect(sending.setLanguage('hi')).toBe(false);
+    expect(sending.language).toBe('en');
+  });
+
+  test('kept text comes back field by field; a field the kept text lacks keeps what it holds', () => {
+    const fields = new NewsFields(host(), null);
+    fields.set('title', 'typed meanwhile');
+    fields.restore({
+      owner: 'CRV1001',
+      id: 'd1',
+      fields: { category: 'Crime', district: 'Indore', latitude: '23.1' },
+      language: 'en',
+      point: null,
+    });
+    expect(fields.values).toMatchObject({
+      title: 'typed meanwhile',
+      category: 'Crime',
+      state: 'Madhya Pradesh',
+      district: 'Indore',
+      latitude: '23.1',
+      longitude: '',
+    });
     expect(fields.language).toBe('en');
   });
 
