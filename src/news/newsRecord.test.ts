@@ -1,5 +1,5 @@
 import { parseJson, textOf, type JsonObject } from '../core/json';
-import { decodeNewsList, NewsRecord } from './newsRecord';
+import { decodeNewsDetail, decodeNewsList, NewsRecord } from './newsRecord';
 
 const rec = (json: string) => parseJson(json) as JsonObject;
 
@@ -51,5 +51,81 @@ describe('reading the news list out of a response', () => {
     ['"results" that is no list', '{"results":"none"}', []],
   ])('news: %s', (_, json, expected) => {
     expect(ids(decodeNewsList(parseJson(json)))).toEqual(expected);
+  });
+});
+
+describe('news record readers', () => {
+  test.each([
+    ['{"id":12}', 12n],
+    ['{"id":" 12 "}', 12n],
+    ['{"id":"abc"}', null],
+    ['{"id":1.5}', null],
+    ['{"id":null}', null],
+    ['{}', null],
+  ])('id of %s is %p', (json, id) => {
+    expect(new NewsRecord(rec(json)).id()).toBe(id);
+  });
+
+  test.each([
+    ['{}', 'draft', null],
+    ['{"status":null}', 'draft', null],
+    ['{"status":"Published"}', 'published', 'published'],
+    ['{"status":" pending"}', ' pending', ' pending'],
+  ])('status of %s is %p (%p as counted)', (json, status, counted) => {
+    const r = new NewsRecord(rec(json));
+    expect(r.status()).toBe(status);
+    expect(r.reviewStatus()).toBe(counted);
+  });
+
+  test.each([
+    ['true', true],
+    ['"true"', false],
+    ['1', false],
+    ['null', false],
+  ])('"can_edit" %s allows editing: %p', (value, allowed) => {
+    expect(new NewsRecord(rec(`{"can_edit":${value}}`)).canEdit()).toBe(allowed);
+    expect(new NewsRecord(rec('{}')).canEdit()).toBe(false);
+  });
+
+  test('the lists read texts trimmed, the detail reads the title and summary as sent', () => {
+    const r = new NewsRecord(
+      rec('{"title":" Flood ","short_description":" rain ","rejection_reason":" blur "}'),
+    );
+    expect([r.title(), r.summary(), r.rejectionReason()]).toEqual(['Flood', 'rain', 'blur']);
+    expect([r.fullTitle(), r.fullSummary()]).toEqual([' Flood ', ' rain ']);
+    const none = new NewsRecord(rec('{"title":null,"short_description":null}'));
+    expect([none.title(), none.fullTitle(), none.summary(), none.fullSummary()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test('the info rows take their own keys, trimmed, and show no "null"', () => {
+    const r = new NewsRecord(
+      rec(
+        '{"content":" c ","category":"k","sub_category":"s","language":"hi","reporter_name":"r","views":7,"state":"BR","district":"null","tehsil":"","full_address":null}',
+      ),
+    );
+    expect(r.info()).toEqual({
+      content: 'c',
+      category: 'k',
+      subCategory: 's',
+      language: 'hi',
+      reporterName: 'r',
+      views: '7',
+      state: 'BR',
+      district: null,
+      tehsil: null,
+      fullAddress: null,
+    });
+  });
+
+  test('the detail answer is decoded into a copy', () => {
+    const answer = rec('{"success":true,"news":{"id":1,"title":"t"}}');
+    const r = decodeNewsDetail(answer);
+    r.json.set('title', 'changed');
+    expect(textOf(answer)).toBe('{success: true, news: {id: 1, title: t}}');
   });
 });
