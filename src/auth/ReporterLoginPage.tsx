@@ -2,17 +2,19 @@ import React, { useRef } from 'react';
 import { Image, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { ReporterSecurityDepositPaymentPageProps } from '../application/applicationFlowProps';
 import { connectionFailureText, fieldFirst } from '../core/envelope';
 import { copyJson, isJsonObject, type JsonObject, jsonFrom, textOf } from '../core/json';
 import { type AppServices, useServices } from '../ui/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
-import { type Navigator, useNavigator } from '../ui/navigation';
+import { type Navigator, type ScreenParams, useNavigator } from '../ui/navigation';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { BrandButton, WrappingBrandButton } from '../ui/widgets/BrandButton';
 import { FormTextField, PasswordField } from '../ui/widgets/FormTextField';
 import { PageColumn } from '../ui/widgets/PageColumn';
+
+/** The deposit step of an application the device keeps until it is paid: its route's parameters. */
+type UnpaidApplication = ScreenParams['ReporterSecurityDepositPaymentPage'];
 
 const logo = require('../../assets/branding/corvane_logo.jpeg');
 
@@ -37,7 +39,7 @@ export class _ReporterLoginPageState extends ScreenState {
   _passwordHidden = true;
   _busy = false;
   /** An application of this device whose deposit is not paid yet; the way back to it. */
-  _unpaidApplication: ReporterSecurityDepositPaymentPageProps | null = null;
+  _unpaidApplication: UnpaidApplication | null = null;
 
   private unsubscribe: (() => void) | null = null;
 
@@ -53,7 +55,7 @@ export class _ReporterLoginPageState extends ScreenState {
     super.attach();
     if (this.unsubscribe !== null) return;
     const { unpaid } = this.deps.payments;
-    const show = (application: ReporterSecurityDepositPaymentPageProps | null) =>
+    const show = (application: UnpaidApplication | null) =>
       this.setState(() => void (this._unpaidApplication = application));
     this.unsubscribe = unpaid.subscribe(show);
     void unpaid.read().then(show);

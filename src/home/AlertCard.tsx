@@ -2,8 +2,7 @@ import { AppIcon } from '../ui/icons';
 import React, { memo, useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '../news/newsStatus';
-import { colors } from '../ui/colors';
+import { colors, withOpacity } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { describing, RejectionReasonBox } from './cardParts';

@@ -11,9 +11,8 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { NewsRecord } from '../news/newsRecord';
-import { withOpacity } from '../news/newsStatus';
-import { colors } from '../ui/colors';
+import type { NewsRecord } from '../records/newsRecord';
+import { colors, withOpacity } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { HomeHeader } from './HomeHeader';

@@ -2,7 +2,7 @@ import React, { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { NewsRecord } from '../news/newsRecord';
+import type { NewsRecord } from '../records/newsRecord';
 import { colors } from '../ui/colors';
 import { NewsTile } from './NewsTile';
 import type { _ReporterHomePageState } from './ReporterHomePageState';

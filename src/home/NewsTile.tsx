@@ -2,7 +2,7 @@ import { AppIcon } from '../ui/icons';
 import React, { memo, useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { NewsRecord } from '../news/newsRecord';
+import type { NewsRecord } from '../records/newsRecord';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';

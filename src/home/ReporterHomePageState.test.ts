@@ -4,7 +4,7 @@ import type { PickedFile } from '../device/pickerTypes';
 import { Messenger } from '../ui/messenger';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession, signedInSession } from '../testing/memoryStores';
-import { NewsRecord } from '../news/newsRecord';
+import { NewsRecord } from '../records/newsRecord';
 import { AlertRecord } from './alertRecord';
 import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
 

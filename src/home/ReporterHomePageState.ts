@@ -6,7 +6,7 @@ import { fieldFirst } from '../core/envelope';
 import { describeError } from '../core/errors';
 import { copyJson, type JsonValue } from '../core/json';
 import type { PickedFile } from '../device/pickerTypes';
-import { decodeNewsList, type NewsRecord } from '../news/newsRecord';
+import { decodeNewsList, type NewsRecord } from '../records/newsRecord';
 import type { ReporterStore } from '../session/ReporterStore';
 import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';

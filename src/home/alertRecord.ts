@@ -7,7 +7,7 @@ import {
   readText,
   textOf,
 } from '../core/json';
-import { integerOf, listKeyOf } from '../news/newsRecord';
+import { integerOf, listKeyOf } from '../records/newsRecord';
 import { notificationTime } from './homeRecords';
 
 /** One alert of the reporter, as the alerts tab reads it. */

@@ -1,5 +1,5 @@
 import { copyJson, isJsonObject, type JsonObject, readIntText, textOf } from '../core/json';
-import { type NewsRecord, newsRecordsOf } from '../news/newsRecord';
+import { type NewsRecord, newsRecordsOf } from '../records/newsRecord';
 import { reporterIn } from './reporterRecord';
 
 /** The dashboard's counters by name ("total", "draft", …, "total_views"). */

@@ -1,5 +1,5 @@
 import { parseJson, textOf, type JsonObject } from '../core/json';
-import { decodeNewsList } from '../news/newsRecord';
+import { decodeNewsList } from '../records/newsRecord';
 import { findAlerts } from './alertRecord';
 import { badgeText, greetingText, notificationTime, parseIsoDateTime } from './homeRecords';
 import { avatarInitial, ReporterRecord } from './reporterRecord';

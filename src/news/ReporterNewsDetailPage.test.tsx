@@ -14,7 +14,7 @@ import { testServices } from '../testing/renderApp';
 import { FakeVideoBoundary } from '../device/videoFake';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession, signedInSession } from '../testing/memoryStores';
-import { infoValue, NewsRecord } from './newsRecord';
+import { infoValue, NewsRecord } from '../records/newsRecord';
 import {
   _ReporterNewsDetailPageState,
   type ReporterNewsDetailPageProps,

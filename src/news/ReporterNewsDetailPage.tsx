@@ -18,7 +18,7 @@ import { NetworkImage } from '../ui/widgets/NetworkImage';
 import { PageColumn } from '../ui/widgets/PageColumn';
 import { StatusChip } from '../ui/widgets/StatusChip';
 import { TitleBar } from '../ui/widgets/TitleBar';
-import { decodeNewsDetail, type NewsRecord } from './newsRecord';
+import { decodeNewsDetail, type NewsRecord } from '../records/newsRecord';
 import { ReporterNewsVideoPlayer } from './ReporterNewsVideoPlayer';
 
 export interface ReporterNewsDetailPageProps {

@@ -71,6 +71,8 @@ describe('news record readers', () => {
     ['{"status":null}', 'draft', null],
     ['{"status":"Published"}', 'published', 'published'],
     ['{"status":" pending"}', ' pending', ' pending'],
+    ['{"status":" rejected "}', ' rejected ', ' rejected '],
+    ['{"status":3}', '3', '3'],
   ])('status of %s is %p (%p as counted)', (json, status, counted) => {
     const r = new NewsRecord(rec(json));
     expect(r.status()).toBe(status);

@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { _statusColor, _statusLabel, withOpacity } from '../../news/newsStatus';
+import { withOpacity } from '../colors';
+import { _statusColor, _statusLabel } from './statusChipLook';
 import { typeface } from '../fonts';
 
 /** A news item's review status: its label in its colour, on the colour at 10 % opacity. */
