@@ -8,12 +8,12 @@ import { releaseDropped } from './pickedFiles';
 
 beforeEach(() => setDebugLogSink(() => undefined));
 
-/** A form that is there, sends nothing, and records its messages. */
-function host(): FormHost & { shown: string[]; mounted: boolean } {
+/** A form that is there, sends nothing (unless told), and records its messages. */
+function host(submitting = false): FormHost & { shown: string[]; mounted: boolean } {
   const shown: string[] = [];
   return {
     mounted: true,
-    _submitting: false,
+    _submitting: submitting,
     setState: (update) => update?.(),
     _showMessage: (text) => void shown.push(text),
     shown,
@@ -65,6 +65,61 @@ describe('a new item’s media', () => {
     await media.takePending({ images: [image], videos: [video] });
     expect(picker.releasedNames()).toEqual(['a.jpg', 'v.mp4']);
     expect(media.held()).toEqual([]);
+  });
+});
+
+describe('what the media do while a send runs', () => {
+  test.each<[string, (create: CreateMedia, edit: EditMedia) => unknown]>([
+    ['picking photos', (create) => create.pickImages()],
+    ['picking videos', (create) => create.pickVideos()],
+    ['removing a photo', (create) => create.removeImage(0)],
+    ['removing a video', (create) => create.removeVideo(0)],
+    ['replacing the featured image', (_, edit) => edit.pickImage()],
+    ['replacing the video', (_, edit) => edit.pickVideo()],
+  ])('%s opens no picker and changes nothing', async (_, act) => {
+    const picker = new FakePicker();
+    const form = host(true);
+    const create = new CreateMedia(form, picker, { readVideoDuration: async () => 30 });
+    const edit = new EditMedia(form, picker);
+    const photo = picker.file('a.jpg');
+    const video = picker.file('v.mp4');
+    create.images = [photo];
+    create.videos = [video];
+    await act(create, edit);
+    expect(picker.opened).toMatchObject({ images: 0, videos: 0, image: 0, video: 0 });
+    expect(create.held()).toEqual([photo, video]);
+    expect(edit.held()).toEqual([]);
+    expect(picker.releasedNames()).toEqual([]);
+  });
+});
+
+describe('the video picker stays shut', () => {
+  test('with 5 videos listed, saying why', async () => {
+    const picker = new FakePicker();
+    const form = host();
+    const media = new CreateMedia(form, picker, { readVideoDuration: async () => 30 });
+    media.videos = Array.from({ length: 5 }, (_x, i) => picker.file(`v${i}.mp4`));
+    await media.pickVideos();
+    expect(picker.opened.videos).toBe(0);
+    expect(form.shown).toEqual(['अधिकतम 5 videos ही जोड़ सकते हैं।']);
+  });
+
+  test('while the videos of an earlier pick are still being checked', async () => {
+    const picker = new FakePicker();
+    let finish: (seconds: number) => void = () => undefined;
+    const media = new CreateMedia(host(), picker, {
+      readVideoDuration: () => new Promise((resolve) => (finish = resolve)),
+    });
+    picker.script.videos = [[picker.file('v.mp4')]];
+    const first = media.pickVideos();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(media.checking).toBe(true);
+    await media.pickVideos();
+    expect(picker.opened.videos).toBe(1);
+    finish(30);
+    await first;
+    expect(media.checking).toBe(false);
+    expect(media.videos.map((f) => f.name)).toEqual(['v.mp4']);
   });
 });
 
