@@ -284,6 +284,20 @@ describe('the answer', () => {
     },
   );
 
+  test.each(['create', 'edit'] as const)(
+    "%s mode: a 401 shows the backend's message and keeps the form (the session stays)",
+    async (mode) => {
+      const path = mode === 'create' ? '/api/reporter/news' : '/api/reporter/news/7';
+      const backend = answering(path, reply(401, { message: 'Unauthenticated.' }));
+      const { state, shown, pops } = form(mode === 'create' ? CREATE : EDIT(), { backend });
+      fillRequired(state);
+      await state._submitNews('pending');
+      expect(shown).toEqual([['Unauthenticated.', true]]);
+      expect(pops).toEqual([]);
+      expect(state._fields.title).toBe('  बाढ़ से सड़क बंद  ');
+    },
+  );
+
   test.each([
     ['create', 'Server connection नहीं हो पाया। Laravel server चालू रखें।'],
     [

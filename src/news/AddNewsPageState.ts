@@ -84,9 +84,14 @@ export class _AddNewsPageState extends ScreenState {
   /** A new item's kept text; an edit keeps none. */
   readonly drafts: NewsDraftKeeper | null;
 
+  /**
+   * A 401 here is an answer like any other: the form shows the backend's message and keeps what
+   * was typed and picked, so the session does not end under an unsent item.
+   */
   private get backend(): ReporterBackend {
-    return this.deps.session.api;
+    return this.deps.session.apiShowing401;
   }
+
   /** The submit in flight; leaving does not cancel it. */
   private submission: Promise<void> | null = null;
 

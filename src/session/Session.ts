@@ -13,7 +13,8 @@ import type { SessionStore } from './SessionStore';
  *
  * The 401 rule: while signed in, the first 401 of any authenticated call through `api` tells the
  * listener given to `onExpired` (the session gate, which signs out), and every such call then
- * ends with a SessionExpired. Screens that give a 401 a text of their own use `apiShowing401`.
+ * ends with a SessionExpired. Screens that give a 401 a text of their own (the news form, the
+ * detail, the password change) use `apiShowing401`.
  */
 export class Session {
   /** The reporter record of the signed-in reporter; null when signed out. */
