@@ -2,7 +2,6 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { map } from './map';
-import { MAP_NEEDS_KEY_NOTE } from './mapNeedsKey';
 import { NEWS_MAP_LABEL, type NewsMapProps } from './mapTypes';
 
 const mockExtra: { current: Record<string, unknown> | undefined } = { current: undefined };
@@ -40,10 +39,11 @@ describe('the Android map, by whether the build has a Maps key', () => {
   ])('extra %j: Google map %s', async (extra, drawn) => {
     mockExtra.current = extra;
     const Map = await map.load();
+    // Without a key the native view would end the app: the boundary gives no map at all.
+    expect(Map === null).toBe(!drawn);
+    if (Map === null) return;
     await render(<Map {...props} />);
-    // Without a key the native view would end the app: one line stands in its place.
-    expect(screen.queryByTestId('google-map') !== null).toBe(drawn);
-    expect(screen.queryByLabelText(NEWS_MAP_LABEL) !== null).toBe(drawn);
-    expect(screen.queryByText(MAP_NEEDS_KEY_NOTE) !== null).toBe(!drawn);
+    expect(screen.getByTestId('google-map')).toBeOnTheScreen();
+    expect(screen.getByLabelText(NEWS_MAP_LABEL)).toBeOnTheScreen();
   });
 });

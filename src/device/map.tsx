@@ -1,6 +1,5 @@
 import Constants from 'expo-constants';
 
-import { MapNeedsKey } from './mapNeedsKey';
 import type { MapBoundary } from './mapTypes';
 
 /*
@@ -15,7 +14,7 @@ export function mapsKeyConfigured(extra: Record<string, unknown> | undefined): b
 
 export const map: MapBoundary = {
   async load() {
-    if (!mapsKeyConfigured(Constants.expoConfig?.extra)) return MapNeedsKey;
+    if (!mapsKeyConfigured(Constants.expoConfig?.extra)) return null;
     // Resolved to mapGoogle.native.tsx by the native bundler; never part of the web bundle.
     // A require() here, not an import at the top, is what keeps the module from loading early.
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -150,7 +150,7 @@ describe('Android map boundary', () => {
       expect(loaded).toBe(0);
       const View = await map.load();
       expect(loaded).toBe(1);
-      expect(View.name).toBe('GoogleNewsMap');
+      expect(View?.name).toBe('GoogleNewsMap');
     });
   });
 });

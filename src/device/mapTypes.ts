@@ -40,7 +40,10 @@ export interface NewsMapProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The platform's map view, whose code is loaded only when a screen needs it. */
+/**
+ * The platform's map view, whose code is loaded only when a screen needs it; null when the build
+ * has none (an Android build made without a Google Maps key, whose map view would end the app).
+ */
 export interface MapBoundary {
-  load(): Promise<React.ComponentType<NewsMapProps>>;
+  load(): Promise<React.ComponentType<NewsMapProps> | null>;
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { map } from '../device/map';
-import { MAP_NEEDS_KEY_NOTE } from '../device/mapNeedsKey';
+import { MAP_NEEDS_KEY_NOTE } from './form/NewsLocationCard';
 import type { LocationService } from '../device/locationTypes';
 import { FakeBackend } from '../testing/fakeBackend';
 import { openScreen } from '../testing/openScreen';

@@ -14,6 +14,8 @@ import { FormCard, formStyles } from './FormCard';
 
 const MAP_FAILED_NOTE = 'Map load नहीं हो पाया। Current location button चलेगा।';
 const MAP_TAP_NOTE = 'या Map पर किसी जगह Tap करके News Location चुनें।';
+export const MAP_NEEDS_KEY_NOTE =
+  'इस build में Map नहीं है: Google Maps key (GOOGLE_MAPS_API_KEY) के साथ build करें।';
 
 const MAP_HEIGHT = 300;
 
@@ -23,7 +25,9 @@ const MAP_HEIGHT = 300;
  */
 const NewsMapSlot = memo(function NewsMapSlot(props: Omit<NewsMapProps, 'style'>) {
   const { map } = useServices();
-  const [loaded, setLoaded] = useState<{ Map: React.ComponentType<NewsMapProps> } | null>(null);
+  const [loaded, setLoaded] = useState<{
+    Map: React.ComponentType<NewsMapProps> | null;
+  } | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
@@ -35,7 +39,15 @@ const NewsMapSlot = memo(function NewsMapSlot(props: Omit<NewsMapProps, 'style'>
       live = false;
     };
   }, [map]);
-  if (loaded) return <loaded.Map {...props} style={styles.map} />;
+  if (loaded?.Map) return <loaded.Map {...props} style={styles.map} />;
+  // A build without a map (no Maps key): one line instead; the rest of the card works as ever.
+  if (loaded) {
+    return (
+      <Text style={formStyles.note} {...hindiLang(MAP_NEEDS_KEY_NOTE)}>
+        {MAP_NEEDS_KEY_NOTE}
+      </Text>
+    );
+  }
   return (
     <View style={[styles.map, styles.placeholder]}>
       {failed ? (
