@@ -1,5 +1,12 @@
 import type { Envelope } from '../core/envelope';
-import { isJsonObject, type JsonObject, type JsonValue, readIntText, readText, textOf } from '../core/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  readIntText,
+  readText,
+  textOf,
+} from '../core/json';
 
 /** What the order answer must give before a checkout may open. */
 export interface PayableOrder {

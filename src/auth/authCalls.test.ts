@@ -5,9 +5,9 @@ import { memorySession, signedInSession, signedOutSession } from '../testing/mem
 import { testServices } from '../testing/renderApp';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
-import { _ReporterChangePasswordPageState } from './ReporterChangePasswordPage';
-import { _ReporterForgotPasswordPageState } from './ReporterForgotPasswordPage';
-import { _ReporterLoginPageState } from './ReporterLoginPage';
+import { _ReporterChangePasswordPageState } from './ReporterChangePasswordPageState';
+import { _ReporterForgotPasswordPageState } from './ReporterForgotPasswordPageState';
+import { _ReporterLoginPageState } from './ReporterLoginPageState';
 
 const CONNECTION_TEXT = 'Corvane server से connection नहीं हो पाया।\n';
 

@@ -21,10 +21,7 @@ import { TabTitleBar } from './TabTitleBar';
 
 /** Tab 3: the newsroom's alerts, with the unread count and "Read All". */
 export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
-  const refresh = useCallback(
-    () => void state.alerts.load({ showRefreshLoader: true }),
-    [state],
-  );
+  const refresh = useCallback(() => void state.alerts.load({ showRefreshLoader: true }), [state]);
   const renderItem = useCallback(
     ({ item }: { item: AlertRecord }) => (
       <AlertCard record={item} onOpen={(r) => void state._openNotification(r)} />
@@ -45,11 +42,7 @@ export function AlertsTab({ state }: { state: _ReporterHomePageState }) {
   else if (state.alerts.error !== null) {
     body = (
       <ScrollView contentContainerStyle={[styles.page, styles.errorGap]} refreshControl={pull}>
-        <ErrorCard
-          text={state.alerts.error}
-          busy={state.alerts.refreshing}
-          onRetry={refresh}
-        />
+        <ErrorCard text={state.alerts.error} busy={state.alerts.refreshing} onRetry={refresh} />
       </ScrollView>
     );
   } else if (state.alerts.items.length === 0) {

@@ -181,7 +181,9 @@ describe('news list', () => {
     await state.newsList.load();
     await state.newsList.load({ showRefreshLoader: true });
     expect(state.newsList.items).toHaveLength(1);
-    expect(state.newsList.error).toBe('News data load नहीं हो पाया।\nException: HTTP 500: Server Error');
+    expect(state.newsList.error).toBe(
+      'News data load नहीं हो पाया।\nException: HTTP 500: Server Error',
+    );
     expect(state.newsList.refreshing).toBe(false);
   });
 

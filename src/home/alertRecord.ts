@@ -121,7 +121,6 @@ export function decodeAlerts(envelope: JsonObject): AlertList {
   const alerts = findAlerts(envelope);
   const count = envelope.get('unread_count');
   const server = count === undefined || count === null ? null : readIntText(textOf(count));
-  const unreadCount =
-    server === null ? alerts.filter((r) => !r.isRead()).length : Number(server);
+  const unreadCount = server === null ? alerts.filter((r) => !r.isRead()).length : Number(server);
   return { alerts, unreadCount };
 }

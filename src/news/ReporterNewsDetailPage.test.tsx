@@ -18,7 +18,7 @@ import { infoValue, NewsRecord } from '../records/newsRecord';
 import {
   _ReporterNewsDetailPageState,
   type ReporterNewsDetailPageProps,
-} from './ReporterNewsDetailPage';
+} from './ReporterNewsDetailPageState';
 
 const BASE = 'https://api.corvane.in';
 const FIRST_LINE = 'News detail load नहीं हो पाया।';

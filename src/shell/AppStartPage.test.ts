@@ -3,7 +3,7 @@ import { stringifyJson } from '../core/json';
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { Session } from '../session/Session';
 import { memorySession } from '../testing/memoryStores';
-import { _AppStartPageState } from './AppStartPage';
+import { _AppStartPageState } from './AppStartPageState';
 
 const RECORD = '{"id":7,"reporter_id":"CRV1001","name":"Asha Verma","score":7.0}';
 const OK_BODY = `{"success":true,"reporter":${RECORD}}`;

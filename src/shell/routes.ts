@@ -1,12 +1,12 @@
-import type { ReporterChangePasswordPageProps } from '../auth/ReporterChangePasswordPage';
-import type { ReporterForgotPasswordPageProps } from '../auth/ReporterForgotPasswordPage';
+import type { ReporterChangePasswordPageProps } from '../auth/ReporterChangePasswordPageState';
+import type { ReporterForgotPasswordPageProps } from '../auth/ReporterForgotPasswordPageState';
 import type {
   ReporterApplicationFormPageProps,
   ReporterSecurityDepositPaymentPageProps,
 } from '../application/applicationFlowProps';
 import type { ReporterApplyLocationPageProps } from '../application/ReporterApplyLocationPage';
 import type { AddNewsPageProps } from '../news/AddNewsPage';
-import type { ReporterNewsDetailPageProps } from '../news/ReporterNewsDetailPage';
+import type { ReporterNewsDetailPageProps } from '../news/ReporterNewsDetailPageState';
 import type { RouteTable } from '../ui/navigation';
 import {
   AddNewsPage,

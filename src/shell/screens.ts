@@ -3,11 +3,11 @@ import type {
   ReporterSecurityDepositPaymentPageProps,
 } from '../application/applicationFlowProps';
 import type { ReporterApplyLocationPageProps } from '../application/ReporterApplyLocationPage';
-import type { ReporterChangePasswordPageProps } from '../auth/ReporterChangePasswordPage';
-import type { ReporterForgotPasswordPageProps } from '../auth/ReporterForgotPasswordPage';
+import type { ReporterChangePasswordPageProps } from '../auth/ReporterChangePasswordPageState';
+import type { ReporterForgotPasswordPageProps } from '../auth/ReporterForgotPasswordPageState';
 import type { ReporterHomePageProps } from '../home/ReporterHomePageState';
 import type { AddNewsPageProps } from '../news/AddNewsPage';
-import type { ReporterNewsDetailPageProps } from '../news/ReporterNewsDetailPage';
+import type { ReporterNewsDetailPageProps } from '../news/ReporterNewsDetailPageState';
 import { lazyScreen } from './lazyScreen';
 
 // Every screen but the login is fetched when it is first needed, so that the first page on the
