@@ -3,9 +3,9 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
-  readIntText,
   readText,
   textOf,
+  readInt,
 } from '../core/json';
 
 /** What the order answer must give before a checkout may open. */
@@ -24,8 +24,7 @@ const objectOf = (value: JsonValue | undefined): JsonObject =>
 
 /** A value's text form read as a decimal integer of at least 1; null when it is none. */
 function positiveInt(value: JsonValue | undefined): bigint | null {
-  if (value === undefined || value === null) return null;
-  const n = readIntText(textOf(value));
+  const n = readInt(value);
   return n !== null && n >= 1n ? n : null;
 }
 

@@ -1,5 +1,5 @@
 import type { Envelope } from '../core/envelope';
-import { isJsonObject, type JsonObject, type JsonValue, readIntText, textOf } from '../core/json';
+import { isJsonObject, type JsonObject, type JsonValue, readInt, textOf } from '../core/json';
 
 /*
  * The territory records of the first step of applying: the state, district and tehsil options of
@@ -17,7 +17,7 @@ export function territoryOption(record: JsonObject): TerritoryOption {
   const id = record.get('id');
   const name = record.get('name');
   return {
-    id: id === undefined ? null : readIntText(textOf(id)),
+    id: readInt(id),
     name: name === undefined || name === null ? '' : textOf(name),
   };
 }
@@ -104,7 +104,7 @@ export function readAvailability(
     depositAmount: deposit === undefined ? '' : textOf(deposit),
     currency: currency === undefined ? 'INR' : textOf(currency),
     locationName: location === undefined ? fallbackLocationName : textOf(location),
-    territoryId: id === undefined ? null : readIntText(textOf(id)),
+    territoryId: readInt(id),
   };
 }
 

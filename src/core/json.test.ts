@@ -5,6 +5,7 @@ import {
   jsonFrom,
   JsonSyntaxError,
   parseJson,
+  readInt,
   readIntText,
   readText,
   stringifyJson,
@@ -240,6 +241,25 @@ describe('reading a text as an integer', () => {
     ['seven', null],
   ])('%j → %p', (text, expected) => {
     expect(readIntText(text)).toBe(expected);
+  });
+
+  test.each([
+    ['an integer', '12345678901234567890', 12345678901234567890n],
+    ['a text holding one', '" 42 "', 42n],
+    ['a signed text', '"-7"', -7n],
+    ['a fraction, even 7.0', '7.0', null],
+    ['an exponent', '1e3', null],
+    ['a text fraction', '"7.5"', null],
+    ['null', 'null', null],
+    ['a truth value', 'true', null],
+    ['a list', '[1]', null],
+    ['a record', '{"a":1}', null],
+  ])('a value read as an integer: %s', (_label, json, expected) => {
+    expect(readInt(parseJson(json))).toBe(expected);
+  });
+
+  test('an absent value reads as no integer', () => {
+    expect(readInt(undefined)).toBeNull();
   });
 });
 

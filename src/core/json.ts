@@ -293,7 +293,11 @@ export function readText(record: JsonObject | undefined, key: string): string | 
   return textOf(v).trim();
 }
 
-/** Reads a value as an integer: integers as they are, texts through readIntText. */
+/**
+ * A value read as an integer: an integer as it is, a text through readIntText; anything else
+ * (absent, null, a fraction, a truth value, a list or record) is none. The same as reading the
+ * value's text form, since no other kind's text form is an integer.
+ */
 export function readInt(value: JsonValue | undefined): bigint | null {
   if (typeof value === 'bigint') return value;
   if (typeof value === 'string') return readIntText(value);

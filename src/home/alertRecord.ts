@@ -3,11 +3,11 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
-  readIntText,
   readText,
   textOf,
+  readInt,
 } from '../core/json';
-import { integerOf, listKeyOf } from '../records/newsRecord';
+import { listKeyOf } from '../records/newsRecord';
 import { notificationTime } from './homeRecords';
 
 /** One alert of the reporter, as the alerts tab reads it. */
@@ -16,7 +16,7 @@ export class AlertRecord {
 
   /** "id" read as an integer; null when absent, null or not an integer. */
   id(): bigint | null {
-    return integerOf(this.json.get('id'));
+    return readInt(this.json.get('id'));
   }
 
   /** Whether "id" in text form is this text (an absent id never is; a null one reads "null"). */
@@ -31,7 +31,7 @@ export class AlertRecord {
 
   /** "news_id" read as an integer: the item the alert opens, or null. */
   newsId(): bigint | null {
-    return integerOf(this.json.get('news_id'));
+    return readInt(this.json.get('news_id'));
   }
 
   /** Whether the alert names a news item at all (any value but null). */
@@ -120,7 +120,7 @@ export function findAlerts(value: JsonValue): AlertRecord[] {
 export function decodeAlerts(envelope: JsonObject): AlertList {
   const alerts = findAlerts(envelope);
   const count = envelope.get('unread_count');
-  const server = count === undefined || count === null ? null : readIntText(textOf(count));
+  const server = readInt(count);
   const unreadCount = server === null ? alerts.filter((r) => !r.isRead()).length : Number(server);
   return { alerts, unreadCount };
 }

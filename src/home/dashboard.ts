@@ -1,4 +1,4 @@
-import { copyJson, isJsonObject, type JsonObject, readIntText, textOf } from '../core/json';
+import { copyJson, isJsonObject, type JsonObject, readInt } from '../core/json';
 import { type NewsRecord, newsRecordsOf } from '../records/newsRecord';
 import { reporterIn } from './reporterRecord';
 
@@ -13,8 +13,7 @@ export class DashboardStats {
   /** A counter: an integer, or a text holding one; else the fallback. */
   count(key: string, fallback: number): number {
     const v = this.json.get(key);
-    if (v === undefined || v === null) return fallback;
-    const n = typeof v === 'bigint' ? v : readIntText(textOf(v));
+    const n = readInt(v);
     return n === null ? fallback : Number(n);
   }
 }

@@ -3,9 +3,9 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
-  readIntText,
   readText,
   textOf,
+  readInt,
 } from '../core/json';
 import { resolveServerUrl } from '../core/serverUrl';
 
@@ -22,11 +22,6 @@ export function infoValue(value: JsonValue | undefined): string | null {
   return text === '' || text === 'null' ? null : text;
 }
 
-/** A value's text form (absent or null as empty text) read as an integer. */
-export function integerOf(value: JsonValue | undefined): bigint | null {
-  return readIntText(value === undefined || value === null ? '' : textOf(value));
-}
-
 /** A list key that follows the record, not its position: its id, else its place. */
 export function listKeyOf(id: JsonValue | undefined, index: number): string {
   return id === undefined || id === null ? `#${index}` : `id:${textOf(id)}`;
@@ -41,7 +36,7 @@ export class NewsRecord {
 
   /** "id" read as an integer; null when absent, null or not an integer. */
   id(): bigint | null {
-    return integerOf(this.json.get('id'));
+    return readInt(this.json.get('id'));
   }
 
   listKey(index: number): string {
