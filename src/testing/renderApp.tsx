@@ -7,7 +7,6 @@ import { UnpaidApplicationStore } from '../application/unpaidApplicationStore';
 import { CorvaneReporterApp } from '../shell/CorvaneReporterApp';
 import { preloadScreens } from '../shell/screens';
 import type { AppServices } from '../ui/services';
-import { jsonFrom, type JsonObject } from '../core/json';
 import { Session } from '../session/Session';
 import type { SessionStore } from '../session/SessionStore';
 import { FakeCheckoutBoundary } from '../device/checkoutFake';
@@ -19,7 +18,7 @@ import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import { FakeBackend } from './fakeBackend';
 import { NewsDraftStore } from '../news/newsDraftStore';
-import { memoryPreferences, memorySession } from './memoryStores';
+import { memoryPreferences, memorySession, signedInSession } from './memoryStores';
 
 /** A picker whose every pick is cancelled. */
 export const noPicker: Picker = {
@@ -30,12 +29,6 @@ export const noPicker: Picker = {
   pickDocument: async () => null,
   pickApplicantPhoto: async () => null,
 };
-
-/** A screen above the gate runs signed in: a session with the token "tok" and a small record. */
-function signedIn(session: Session): Session {
-  session.begin('tok', jsonFrom({ reporter_id: 'CRV1001', name: 'Asha Verma' }) as JsonObject);
-  return session;
-}
 
 /**
  * Services for a test: a fake backend, in-memory stores and inert device boundaries. The deposit
@@ -48,7 +41,8 @@ export function testServices(
   const http = given.http ?? new FakeBackend();
   const services: Omit<AppServices, 'payments'> = {
     http,
-    session: session ?? signedIn(new Session(http, sessionStore ?? memorySession().store)),
+    // A screen above the gate runs signed in.
+    session: session ?? signedInSession(http, undefined, undefined, sessionStore),
     picker: noPicker,
     video: new FakeVideoBoundary(),
     location: new FakeLocationService(),
