@@ -45,7 +45,7 @@ export class Session {
   get apiShowing401(): ReporterBackend {
     return this.currentToken === null
       ? new ReporterBackend(this.http)
-      : new ReporterBackend(this.http, { token: this.currentToken });
+      : this.apiFor(this.currentToken);
   }
 
   /** A backend for a token that is not (yet) the session's: the check of a stored one. */
