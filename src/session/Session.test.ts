@@ -45,6 +45,23 @@ describe('the session', () => {
     expect(expired).toHaveBeenCalledTimes(2);
   });
 
+  test('a listener that stopped listening is not told; an earlier one stopping leaves the later', async () => {
+    const backend = new FakeBackend().on('GET', '/api/reporter/news', reply(401, {}));
+    const s = new Session(backend, memorySession().store);
+    const first = jest.fn();
+    const second = jest.fn();
+    const stopFirst = s.onExpired(first);
+    const stopSecond = s.onExpired(second);
+    stopFirst();
+    s.begin('tok-1', record({}));
+    await expect(s.api.news()).rejects.toBeInstanceOf(SessionExpired);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    stopSecond();
+    s.begin('tok-2', record({}));
+    await expect(s.api.news()).rejects.toBeInstanceOf(SessionExpired);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
   test('screens that show a 401 themselves get it as an answer, and the session stays', async () => {
     const backend = new FakeBackend().on('GET', '/api/reporter/news/7', reply(401, {}));
     const { s, expired } = session(backend);
