@@ -47,6 +47,14 @@ export class NetworkError extends Error {
   }
 }
 
+/**
+ * The request got no answer at all: no connection, or the answer's time-out. Such a failure says
+ * nothing about the request itself, unlike every answer (CallRejected and its kinds).
+ */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof NetworkError || error instanceof TimeoutError;
+}
+
 /** The text form of a failure: "Name: message" for errors, the value's text otherwise. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) {

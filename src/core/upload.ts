@@ -32,10 +32,10 @@ function parseRawHeaders(raw: string): Map<string, string> {
 }
 
 /** No byte of an upload moved for too long while bytes remained. */
-export class UploadStalledError extends Error {
+export class UploadStalledError extends TimeoutError {
   constructor(seconds: number) {
-    super(`No upload progress for ${seconds} seconds`);
-    this.name = 'TimeoutException';
+    super(seconds);
+    this.message = `No upload progress for ${seconds} seconds`;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Preferences } from '../device/preferences';
 import type { SecureStore } from '../device/secureStoreTypes';
-import { type JsonObject, stringifyJson } from '../core/json';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../core/json';
 
 export const TOKEN_KEY = 'reporter_token';
 export const REPORTER_KEY = 'reporter_data';
@@ -22,6 +22,18 @@ export class SessionStore {
 
   async saveReporter(reporter: JsonObject): Promise<void> {
     await this.prefs.setString(REPORTER_KEY, stringifyJson(reporter));
+  }
+
+  /** The cached reporter record; null when there is none or it is not a record. */
+  async readReporter(): Promise<JsonObject | null> {
+    const text = await this.prefs.getString(REPORTER_KEY);
+    if (text === null) return null;
+    try {
+      const value = parseJson(text);
+      return isJsonObject(value) ? value : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Removes the token, then the cached record. */

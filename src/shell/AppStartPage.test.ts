@@ -1,4 +1,5 @@
 import { setDebugLogSink } from '../core/debugLog';
+import { NetworkError, TimeoutError } from '../core/errors';
 import { stringifyJson } from '../core/json';
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { Session } from '../session/Session';
@@ -60,9 +61,11 @@ describe('session restore', () => {
     ['"success" as text', reply(200, `{"success":"true","reporter":${RECORD}}`)],
     ['"reporter" as a list', reply(200, '{"success":true,"reporter":[1,2]}')],
     ['an HTML page', reply(200, '<html>Maintenance</html>', 'text/html')],
-    ['no connection', new TypeError('Network request failed')],
+    ['a failure that is not a missing answer', new TypeError('Network request failed')],
+    ['no connection and no kept record', new NetworkError('Connection failed')],
   ])('%s clears the stored session and shows the login screen', async (_, answer) => {
-    const stores = memorySession({ token: 'tok', reporter: RECORD });
+    const kept = answer instanceof NetworkError ? undefined : RECORD;
+    const stores = memorySession({ token: 'tok', reporter: kept });
     const state = gate(new FakeBackend().on('GET', '/api/reporter/me', answer), stores);
     await state._restoreSession();
     expect(stores.secure.has('reporter_token')).toBe(false);
@@ -73,6 +76,41 @@ describe('session restore', () => {
     ]);
     expect(state._loading).toBe(false);
     expect(state._reporter).toBeNull();
+  });
+
+  test.each([
+    ['no connection', new NetworkError('Connection to http://127.0.0.1 failed')],
+    ['no answer in time', new TimeoutError(20)],
+  ])('%s keeps the stored session and opens the home from the kept record', async (_, error) => {
+    const stores = memorySession({ token: 'tok', reporter: RECORD });
+    const session = new Session(
+      new FakeBackend().on('GET', '/api/reporter/me', error),
+      stores.store,
+    );
+    const state = new _AppStartPageState({ session });
+    state.mounted = true;
+    await state._restoreSession();
+    expect(stores.secure.get('reporter_token')).toBe('tok');
+    expect(stores.prefs.get('reporter_data')).toBe(RECORD);
+    expect(state._loading).toBe(false);
+    expect(state._token).toBe('tok');
+    expect(stringifyJson(state._reporter!)).toBe(RECORD);
+    expect(session.token).toBe('tok');
+    expect(stringifyJson(session.reporter.get()!)).toBe(RECORD);
+  });
+
+  test.each([
+    ['not JSON', '{"id":'],
+    ['not a record', '[1,2]'],
+  ])('an offline start with a kept record that is %s signs out as before', async (_, kept) => {
+    const stores = memorySession({ token: 'tok', reporter: kept });
+    const state = gate(
+      new FakeBackend().on('GET', '/api/reporter/me', new TimeoutError(20)),
+      stores,
+    );
+    await state._restoreSession();
+    expect(stores.secure.has('reporter_token')).toBe(false);
+    expect(state._token).toBeNull();
   });
 
   test('a failing restore is logged with its tag', async () => {

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/debugLog';
-import { CallRejected } from '../core/errors';
+import { CallRejected, isNoAnswer } from '../core/errors';
 import { copyJson, type JsonObject } from '../core/json';
 import type { HomeLink } from '../home/ReporterHomePageState';
 import { type Navigator } from '../ui/navigation';
@@ -79,6 +79,10 @@ export class _AppStartPageState extends ScreenState {
     } catch (e) {
       // A rejected answer is no error: the stored session is simply not valid.
       if (!(e instanceof CallRejected)) debugLog('REPORTER SESSION RESTORE ERROR', e);
+      // No answer at all says nothing about the token: a reporter who starts the app without a
+      // signal stays signed in with the record kept from the last run, and the next answer of
+      // the backend (a load that succeeds, or a 401) settles it.
+      if (isNoAnswer(e) && (await this._startOffline(token))) return;
     }
 
     await this._clearStore();
@@ -87,6 +91,27 @@ export class _AppStartPageState extends ScreenState {
       this._reporter = null;
       this._loading = false;
     });
+  }
+
+  /** Opens the home from the kept record; false when there is none to open it with. */
+  private async _startOffline(token: string): Promise<boolean> {
+    let record: JsonObject | null;
+    try {
+      record = await this.deps.session.store.readReporter();
+    } catch (e) {
+      debugLog('REPORTER SESSION STORE ERROR', e);
+      return false;
+    }
+    if (record === null) return false;
+    if (!this.mounted) return true;
+    this.deps.session.begin(token, record);
+    this.setState(() => {
+      this._token = token;
+      this._reporter = record;
+      this._link = this.deps.takeLink?.() ?? null;
+      this._loading = false;
+    });
+    return true;
   }
 
   _loginCompleted = (token: string, reporter: JsonObject): void => {
