@@ -111,8 +111,7 @@ export class _ReporterApplicationFormPageState extends ScreenState {
   }
 
   _showMessage(text: string): void {
-    if (!this.mounted) return;
-    this.deps.messenger.replace(text, true);
+    this.showMessage(this.deps.messenger, text, { error: true });
   }
 
   // --- inputs ------------------------------------------------------------------------------------

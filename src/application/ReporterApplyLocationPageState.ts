@@ -75,8 +75,7 @@ export class _ReporterApplyLocationPageState extends ScreenState {
   }
 
   _showMessage(text: string): void {
-    if (!this.mounted) return;
-    this.deps.messenger.replace(text, true);
+    this.showMessage(this.deps.messenger, text, { error: true });
   }
 
   _reporterTypeLabel(key: string): string {

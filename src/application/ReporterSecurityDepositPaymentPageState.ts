@@ -74,8 +74,7 @@ export class _ReporterSecurityDepositPaymentPageState extends ScreenState {
   }
 
   _showMessage(text: string): void {
-    if (!this.mounted) return;
-    this.deps.messenger.replace(text, true);
+    this.showMessage(this.deps.messenger, text, { error: true });
   }
 
   private setStatus(text: string): void {

@@ -40,8 +40,7 @@ export class _ReporterChangePasswordPageState extends ScreenState {
 
   /** This screen reports failures only. */
   _message(text: string): void {
-    if (!this.mounted) return;
-    this.deps.messenger.replace(text, true);
+    this.showMessage(this.deps.messenger, text, { error: true });
   }
 
   _changePassword = async (): Promise<void> => {

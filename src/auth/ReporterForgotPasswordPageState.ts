@@ -44,8 +44,7 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
   }
 
   _message(text: string, error = false): void {
-    if (!this.mounted) return;
-    this.deps.messenger.replace(text, error);
+    this.showMessage(this.deps.messenger, text, { error });
   }
 
   _sendCode = async (): Promise<void> => {

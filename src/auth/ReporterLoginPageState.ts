@@ -61,8 +61,7 @@ export class _ReporterLoginPageState extends ScreenState {
     this.setState(() => void (this._passwordHidden = !this._passwordHidden));
 
   _message(text: string, error = false): void {
-    if (!this.mounted) return;
-    this.deps.messenger.replace(text, error);
+    this.showMessage(this.deps.messenger, text, { error });
   }
 
   _login = async (): Promise<void> => {

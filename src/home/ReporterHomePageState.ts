@@ -112,9 +112,7 @@ export class _ReporterHomePageState extends ScreenState {
   // --- shared rules ----------------------------------------------------------------------------
 
   private _message(text: string, error: boolean, durationMs?: number): void {
-    if (!this.mounted) return;
-    this.deps.messenger.hideCurrent();
-    this.deps.messenger.show(text, { error, durationMs });
+    this.showMessage(this.deps.messenger, text, { error, durationMs });
   }
 
   // --- navigation inside the screen --------------------------------------------------------------

@@ -159,9 +159,9 @@ export class _AddNewsPageState extends ScreenState {
     else void this.submission.finally(release);
   }
 
+  /** The form's messages wait their turn: a pick can raise several at once. */
   _showMessage(text: string, error: boolean): void {
-    if (!this.mounted) return;
-    this.deps.messenger.show(text, { error });
+    this.showMessage(this.deps.messenger, text, { error, queue: true });
   }
 
   // --- submit ------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { SessionExpired } from '../core/errors';
 import { deferred } from '../testing/fakeBackend';
-import { ScreenState } from './ScreenState';
+import { Messenger, ScreenRegistry } from './messenger';
+import { type MessageOptions, ScreenState } from './ScreenState';
 
 class Screen extends ScreenState {
   _busy = false;
@@ -14,6 +15,10 @@ class Screen extends ScreenState {
       onFailure: (e) => this.failures.push(e),
       onFinally: () => void (this._loading = false),
     });
+  }
+
+  say(messenger: Messenger, text: string, options?: MessageOptions) {
+    this.showMessage(messenger, text, options);
   }
 }
 
@@ -79,5 +84,50 @@ describe('the action skeleton', () => {
     gate.resolve();
     await first;
     expect(screen.runs).toEqual(['first', 'second']);
+  });
+});
+
+describe('a screen message', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const shown = (m: Messenger) =>
+    m.showing && { text: m.showing.text, error: m.showing.error, ms: m.showing.durationMs };
+  const message = (text: string, error = false, ms = Messenger.DEFAULT_DURATION_MS) => ({
+    text,
+    error,
+    ms,
+  });
+  const first = message('first');
+
+  // name, options, screen still there, what shows right after, what shows once that is hidden
+  test.each<[string, MessageOptions | undefined, boolean, object, object | null]>([
+    ['a message takes the place of the one showing', undefined, true, message('second'), null],
+    ['a failure', { error: true }, true, message('second', true), null],
+    [
+      'a message with its own time',
+      { durationMs: 1000 },
+      true,
+      message('second', false, 1000),
+      null,
+    ],
+    [
+      'a queued one waits behind',
+      { queue: true, error: true },
+      true,
+      first,
+      message('second', true),
+    ],
+    ['nothing shows once the screen is gone', { error: true }, false, first, null],
+    ['nothing is queued once the screen is gone', { queue: true }, false, first, null],
+  ])('%s', (_name, options, stillThere, now, next) => {
+    const messenger = new Messenger(new ScreenRegistry());
+    const screen = mounted();
+    if (!stillThere) screen.dispose();
+    messenger.show('first');
+    screen.say(messenger, 'second', options);
+    expect(shown(messenger)).toEqual(now);
+    messenger.hideCurrent();
+    expect(shown(messenger)).toEqual(next);
   });
 });

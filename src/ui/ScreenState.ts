@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { SessionExpired } from '../core/errors';
-import { appScreens } from './messenger';
+import { appScreens, type Messenger } from './messenger';
 
 export interface ActionOptions<K> {
   /**
@@ -16,6 +16,15 @@ export interface ActionOptions<K> {
   onFailure: (error: unknown) => void;
   /** Runs last in every case, in the same state update that clears the busy flag. */
   onFinally?: () => void;
+}
+
+export interface MessageOptions {
+  /** Shown as a failure (red); an outcome (green) otherwise. */
+  error?: boolean;
+  /** How long it shows; the messenger's own time when not given. */
+  durationMs?: number;
+  /** Waits behind the message that is showing instead of taking its place. */
+  queue?: boolean;
 }
 
 /**
@@ -59,6 +68,26 @@ export abstract class ScreenState {
         if (busy !== undefined) flags[busy] = false;
         onFinally?.();
       });
+    }
+  }
+
+  /**
+   * Shows a transient message while the screen exists (nothing once it is gone): in place of the
+   * message that is showing, the way a screen reports an outcome, or behind it with `queue`.
+   */
+  protected showMessage(
+    messenger: Pick<Messenger, 'show' | 'replace' | 'hideCurrent'>,
+    text: string,
+    { error = false, durationMs, queue = false }: MessageOptions = {},
+  ): void {
+    if (!this.mounted) return;
+    if (queue) {
+      messenger.show(text, { error, durationMs });
+    } else if (durationMs === undefined) {
+      messenger.replace(text, error);
+    } else {
+      messenger.hideCurrent();
+      messenger.show(text, { error, durationMs });
     }
   }
 
