@@ -24,7 +24,7 @@ import {
   type ContentPolicySettings,
 } from './lib/contentPolicy';
 import { DEFAULT_SESSION_RULES, type SessionRules } from './features/auth/sessions';
-import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploads';
+import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploadLimits';
 import { GatewaySettingsError, type GatewaySettings } from './features/applications/gateway';
 import { findReporterByLogin } from './features/auth/reporters';
 import { verifyPassword } from './features/auth/passwords';

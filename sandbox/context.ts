@@ -8,7 +8,7 @@ import { InFlight } from './lib/inFlight';
 import { LoginGuard } from './features/auth/loginGuard';
 import { DEFAULT_SESSION_RULES, type SessionRules } from './features/auth/sessionRules';
 import { SlidingWindowLimiter, type RateRule } from './lib/rateLimit';
-import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploads';
+import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploadLimits';
 import { DEFAULT_NEWS_MEDIA_LIMITS, type NewsMediaLimits } from './features/news/newsForm';
 import type { Outbox } from './outbox';
 

@@ -26,7 +26,7 @@ import { contentSecurityDirectives, type ContentPolicySettings } from './lib/con
 import { sendFailure } from './lib/envelope';
 import { registerFaults } from './lib/faults';
 import { ensureStorage, sweepStorage } from './lib/storage';
-import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploads';
+import { DEFAULT_LONG_UPLOAD_RULES, type LongUploadRules } from './lib/uploadLimits';
 import { Outbox } from './outbox';
 
 /**
@@ -41,7 +41,7 @@ export type { GatewaySettings } from './features/applications/gateway';
 export type { SandboxLimits } from './context';
 export type { ContentPolicySettings } from './lib/contentPolicy';
 export type { SessionRules } from './features/auth/sessions';
-export type { LongUploadRules } from './lib/uploads';
+export type { LongUploadRules } from './lib/uploadLimits';
 export type { NewsMediaLimits } from './features/news/newsForm';
 export { DEFAULT_SERVER_TIMEOUTS, type ServerTimeouts } from './http/timeouts';
 export { MEDIA_CONTENT_POLICY } from './http/paths';

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 
 import { sendFailure } from '../lib/envelope';
-import { UploadError } from '../lib/uploads';
+import { UploadError } from '../lib/uploadLimits';
 import { isApiPath } from './paths';
 
 /**
@@ -38,7 +38,7 @@ export function statusOf(error: unknown): number {
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
-/** The envelope of each refusal of a whole upload body (lib/uploads.ts). */
+/** The envelope of each refusal of a whole upload body (lib/uploadLimits.ts). */
 const UPLOAD_MESSAGES: Record<UploadError['reason'], string> = {
   malformed: MESSAGES.uploadMalformed,
   tooManyParts: MESSAGES.uploadTooManyParts,

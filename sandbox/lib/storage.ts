@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Database } from '../db/database';
-import { sweepOrphans, sweepTempFiles } from './uploads';
+import { sweepOrphans, sweepTempFiles } from './uploadSweeps';
 
 /**
  * Files under /storage/ come from two folders, searched in this order: the data folder's own
@@ -101,7 +101,7 @@ export function sweepStorage(db: Database, dataDir: string): number {
 }
 
 /** A new random file name; never derived from what the client called the file. */
-export { generatedName } from './uploads';
+export { generatedName } from './receivedFiles';
 
 /** The path a record hands out for a stored file: "storage/<area>/<name>", no leading slash. */
 export function storagePath(area: StorageArea, name: string): string {

@@ -5,11 +5,18 @@ import type {
 } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { createWriteStream, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
+import {
+  Upload,
+  UPLOAD_TEMP_PREFIX,
+  type ReceivedFile,
+  type UploadFileRule,
+} from './receivedFiles';
+import { PaceCheck, UploadError, type MinRate } from './uploadLimits';
 
 /**
  * The one receiver of multipart/form-data uploads (profile photo, news media; the reporter
@@ -17,7 +24,7 @@ import { pipeline } from 'node:stream/promises';
  * the whole file in memory), tells the type by the first bytes, enforces the size limit without
  * writing beyond it, and moves an accepted file into place by an atomic rename under a generated
  * name. Whatever is not moved into place is deleted, also when the request breaks off; temporary
- * files a killed process left behind are swept when the sandbox starts (`sweepTempFiles`).
+ * files a killed process left behind are swept when the sandbox starts (`sweepTempFiles`, uploadSweeps.ts).
  * An endpoint may also bound the whole body (`maxTotalBytes`) and ask for a minimum pace
  * (`minRate`); a body over the one or below the other stops being read at once.
  *
@@ -31,54 +38,6 @@ import { pipeline } from 'node:stream/promises';
  *
  * or `withUpload(request, spec, work)`, which does the try/finally.
  */
-
-/**
- * Routes that take long uploads (news filing, hundreds of MB on slow mobile links) say so with
- * `config: { longUpload: true }`: the request time-out does not cut them off; instead they have
- * `LongUploadRules.limitMs` and their receiver checks the pace (`UploadSpec.minRate`).
- */
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    longUpload?: boolean;
-  }
-}
-
-export interface LongUploadRules {
-  /** The whole request must have arrived within this. */
-  limitMs: number;
-  /** While the body is read, at least `minBytes` of it must arrive in every `windowMs`. */
-  minBytes: number;
-  windowMs: number;
-}
-
-export const DEFAULT_LONG_UPLOAD_RULES: LongUploadRules = {
-  limitMs: 12 * 60 * 60 * 1000,
-  minBytes: 1024 * 1024,
-  windowMs: 60 * 1000,
-};
-
-/** A type told by the first bytes of a file. */
-export interface SniffedType {
-  extension: string;
-  mimeType: string;
-}
-
-export interface UploadFileRule {
-  /** Largest accepted file, in bytes. */
-  maxBytes: number;
-  /** Files this field takes (default 1); further ones of the same name are drained and skipped. */
-  maxFiles?: number;
-  /** Bytes `sniff` looks at. */
-  sniffBytes: number;
-  /** The type told by the first `sniffBytes` bytes (fewer for a shorter file); null: refused. */
-  sniff: (head: Buffer) => SniffedType | null;
-}
-
-/** At least `bytes` of the body must arrive in every `windowMs` while it is read. */
-export interface MinRate {
-  bytes: number;
-  windowMs: number;
-}
 
 export interface UploadSpec {
   /** Hidden folder for the temporary files; on the same file system as the targets. */
@@ -102,150 +61,6 @@ export interface UploadSpec {
   maxTotalBytes?: number;
   /** The pace the body must keep while it is read (none when left out). */
   minRate?: MinRate;
-}
-
-/** Why a received file cannot be taken, in the order they are told: empty, too large, type. */
-export type FileProblem = 'empty' | 'tooLarge' | 'wrongType';
-
-export interface ReceivedFile {
-  field: string;
-  /** What the client called it; never used for storing. */
-  clientName: string;
-  /** Bytes received (up to the limit plus one). */
-  size: number;
-  type: SniffedType | null;
-  problem: FileProblem | null;
-}
-
-export type UploadRefusal = 'malformed' | 'tooManyParts' | 'tooLarge' | 'tooSlow';
-
-const REFUSAL_STATUS = {
-  malformed: 400,
-  tooManyParts: 413,
-  tooLarge: 413,
-  tooSlow: 408,
-} as const satisfies Record<UploadRefusal, number>;
-
-/**
- * A body that is refused as a whole: no valid multipart (400), more parts than the endpoint
- * takes (413), larger than `maxTotalBytes` (413) or slower than `minRate` (408). Answered with
- * this status and the reason's message (server.ts).
- */
-export class UploadError extends Error {
-  readonly statusCode: (typeof REFUSAL_STATUS)[UploadRefusal];
-
-  constructor(
-    readonly reason: UploadRefusal,
-    cause?: unknown,
-  ) {
-    super(`multipart upload refused: ${reason}`, { cause });
-    this.statusCode = REFUSAL_STATUS[reason];
-  }
-}
-
-export const UPLOAD_TEMP_PREFIX = '.upload-';
-
-/** A new random file name (32 hex digits); never derived from what the client called the file. */
-export function generatedName(extension: string): string {
-  return `${randomBytes(16).toString('hex')}.${extension}`;
-}
-
-interface Held {
-  file: ReceivedFile;
-  tempPath: string | null;
-  /** Settles once the temporary file is closed (so it is not created after it was deleted). */
-  closed: Promise<unknown>;
-}
-
-export class Upload {
-  /** Text fields, every value in the order received. */
-  readonly fields = new Map<string, string[]>();
-  /** Text fields of which a value was cut at `maxFieldBytes`. */
-  readonly truncatedFields = new Set<string>();
-  /** File parts drained without being taken, by field name: unknown fields, files over `maxFiles`. */
-  readonly skipped = new Map<string, number>();
-  private readonly held: Held[] = [];
-
-  /** @internal */
-  hold(file: ReceivedFile, tempPath: string | null, closed: Promise<unknown> = Promise.resolve()) {
-    this.held.push({ file, tempPath, closed });
-  }
-
-  get files(): ReceivedFile[] {
-    return this.held.map((entry) => entry.file);
-  }
-
-  /** The files of one field, in the order received. */
-  filesOf(field: string): ReceivedFile[] {
-    return this.files.filter((file) => file.field === field);
-  }
-
-  first(field: string): ReceivedFile | undefined {
-    return this.filesOf(field)[0];
-  }
-
-  field(name: string): string | undefined {
-    return this.fields.get(name)?.[0];
-  }
-
-  /** File parts of this field that were drained without being taken. */
-  skippedOf(field: string): number {
-    return this.skipped.get(field) ?? 0;
-  }
-
-  /**
-   * Moves an accepted file into `dir` under a generated name (32 hex digits and the extension of
-   * its type) by one rename, so the file appears there whole or not at all. Returns the name.
-   */
-  async store(file: ReceivedFile, dir: string): Promise<string> {
-    const entry = this.held.find((candidate) => candidate.file === file);
-    if (!entry || entry.tempPath === null) throw new Error('this file was stored or discarded');
-    if (file.problem !== null || file.type === null) throw new Error('this file was refused');
-    const name = generatedName(file.type.extension);
-    await rename(entry.tempPath, path.join(dir, name));
-    entry.tempPath = null;
-    return name;
-  }
-
-  /** Deletes every temporary file that was not stored. Safe to call more than once. */
-  async discard(): Promise<void> {
-    await Promise.all(
-      this.held.map(async (entry) => {
-        const temp = entry.tempPath;
-        entry.tempPath = null;
-        if (temp === null) return;
-        await entry.closed;
-        await unlink(temp).catch(() => undefined);
-      }),
-    );
-  }
-}
-
-/**
- * Whether a body keeps its pace: fed the bytes received so far at each check, it looks back one
- * window and tells whether at least `rule.bytes` arrived since (true until a whole window has
- * passed). Checked a few times per window, so a window is measured as at least `windowMs` and at
- * most a check interval more.
- */
-export class PaceCheck {
-  private readonly samples: { at: number; bytes: number }[];
-
-  constructor(
-    private readonly rule: MinRate,
-    start: number,
-  ) {
-    this.samples = [{ at: start, bytes: 0 }];
-  }
-
-  keepsPace(now: number, bytes: number): boolean {
-    this.samples.push({ at: now, bytes });
-    const from = now - this.rule.windowMs;
-    // The newest sample at or before the start of the window is where it is measured from.
-    while (this.samples.length > 1 && this.samples[1]!.at <= from) this.samples.shift();
-    const base = this.samples[0]!;
-    if (base.at > from) return true;
-    return bytes - base.bytes >= this.rule.bytes;
-  }
 }
 
 /** A Writable that throws everything away (for parts nobody takes). */
@@ -444,51 +259,5 @@ export async function withUpload<T>(
     return await work(upload);
   } finally {
     await upload.discard();
-  }
-}
-
-/**
- * Deletes temporary upload files that a killed process left: everything in `tempDir` and any
- * `.upload-*` file directly in the `areaDirs` (where older versions kept them). Run at start,
- * before requests are taken. Returns how many went.
- */
-export function sweepTempFiles(tempDir: string, areaDirs: string[]): number {
-  let removed = 0;
-  const remove = (file: string) => {
-    rmSync(file, { force: true, recursive: true });
-    removed += 1;
-  };
-  for (const name of safeList(tempDir)) remove(path.join(tempDir, name));
-  for (const dir of areaDirs) {
-    for (const name of safeList(dir)) {
-      if (name.startsWith(UPLOAD_TEMP_PREFIX)) remove(path.join(dir, name));
-    }
-  }
-  return removed;
-}
-
-const GENERATED_NAME = /^[0-9a-f]{32}\.[a-z0-9]+$/;
-
-/**
- * Deletes the files with generated names in `dir` that nothing refers to any more (`referenced`
- * holds the names that are in use). Other files are left alone. Returns how many went.
- */
-export function sweepOrphans(dir: string, referenced: Set<string>): number {
-  let removed = 0;
-  for (const name of safeList(dir)) {
-    if (!GENERATED_NAME.test(name) || referenced.has(name)) continue;
-    const file = path.join(dir, name);
-    if (!statSync(file).isFile()) continue;
-    rmSync(file, { force: true });
-    removed += 1;
-  }
-  return removed;
-}
-
-function safeList(dir: string): string[] {
-  try {
-    return readdirSync(dir);
-  } catch {
-    return [];
   }
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID } from '../db/seed';
-import { DEFAULT_LONG_UPLOAD_RULES } from '../lib/uploads';
+import { DEFAULT_LONG_UPLOAD_RULES } from '../lib/uploadLimits';
 import { maxNewsUploadBytes, DEFAULT_NEWS_MEDIA_LIMITS } from '../features/news/newsForm';
 import { SEED_MEDIA_DIR, storageDir, uploadTempDir } from '../lib/storage';
 import {

@@ -6,14 +6,9 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, test } from 'node:test';
 
-import {
-  PaceCheck,
-  receiveUpload,
-  UploadError,
-  withUpload,
-  type SniffedType,
-  type UploadSpec,
-} from '../lib/uploads';
+import type { SniffedType } from '../lib/receivedFiles';
+import { PaceCheck, UploadError } from '../lib/uploadLimits';
+import { receiveUpload, withUpload, type UploadSpec } from '../lib/uploads';
 import { SEED_MEDIA_DIR, sniffImage, sniffVideo, SNIFF_BYTES } from '../lib/storage';
 import { multipart, tempDir, type FormPart } from './helpers';
 

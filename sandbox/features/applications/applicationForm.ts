@@ -4,7 +4,7 @@ import {
   type ApplicationFileField,
 } from '../../../src/protocol/applicationForm';
 import { ErrorBag } from '../../lib/envelope';
-import type { ReceivedFile, Upload, UploadFileRule } from '../../lib/uploads';
+import type { ReceivedFile, Upload, UploadFileRule } from '../../lib/receivedFiles';
 import { sniffDocument, sniffImage, DOCUMENT_SNIFF_BYTES, SNIFF_BYTES } from '../../lib/storage';
 
 /**

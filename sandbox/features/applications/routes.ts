@@ -41,7 +41,8 @@ import {
   tooManyAnswer,
   validationAnswer,
 } from '../../lib/envelope';
-import { withUpload, type Upload, type UploadSpec } from '../../lib/uploads';
+import type { Upload } from '../../lib/receivedFiles';
+import { withUpload, type UploadSpec } from '../../lib/uploads';
 import { applicationFilesDir, applicationTempDir, ensureApplicationFiles } from '../../lib/storage';
 import {
   availabilityAnswer,

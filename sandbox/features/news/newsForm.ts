@@ -5,7 +5,7 @@ import {
   type SaveAs,
 } from '../../../src/protocol/newsForm';
 import { ErrorBag } from '../../lib/envelope';
-import type { ReceivedFile, Upload, UploadFileRule } from '../../lib/uploads';
+import type { ReceivedFile, Upload, UploadFileRule } from '../../lib/receivedFiles';
 import type { MediaKind, NewsLanguage, NewsRow } from './news';
 import { sniffImage, sniffVideo, SNIFF_BYTES, VIDEO_SNIFF_BYTES } from '../../lib/storage';
 

@@ -6,7 +6,8 @@ import type { SandboxContext } from '../../context';
 import { AnswerCache } from '../../lib/answerCache';
 import { failureAnswer, sendFailure, sendTooMany, validationAnswer } from '../../lib/envelope';
 import { requireReporter, sessionOf, UNAUTHENTICATED } from '../auth/sessions';
-import { withUpload, type Upload, type UploadSpec } from '../../lib/uploads';
+import type { Upload } from '../../lib/receivedFiles';
+import { withUpload, type UploadSpec } from '../../lib/uploads';
 import {
   canEdit,
   findOwnNews,

@@ -6,7 +6,8 @@ import type { SandboxContext } from '../../context';
 import type { Database } from '../../db/database';
 import { ErrorBag, failureAnswer, validationAnswer } from '../../lib/envelope';
 import { requireReporter, sessionOf, UNAUTHENTICATED } from '../auth/sessions';
-import { withUpload, type UploadFileRule, type UploadSpec } from '../../lib/uploads';
+import type { UploadFileRule } from '../../lib/receivedFiles';
+import { withUpload, type UploadSpec } from '../../lib/uploads';
 import { findReporterById, reporterRecord } from '../auth/reporters';
 import {
   sniffImage,
