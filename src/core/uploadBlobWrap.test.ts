@@ -91,7 +91,7 @@ test('every file of a form gets a Blob of its own, in the order picked', async (
     'gallery_images[] b.jpg',
     'video c.mp4',
   ]);
-  entries.forEach(([, value], i) => expect(value).not.toBe(files[i].file));
+  files.forEach(({ file }, i) => expect(entries[i]?.[1]).not.toBe(file));
   expect(new Set(entries.map(([, value]) => value)).size).toBe(3);
   await expect(Promise.all(entries.map(([, value]) => bytesOf(value)))).resolves.toEqual([
     [1],
