@@ -3,8 +3,8 @@ import { type MultipartForm, ReporterBackend } from '../core/backend';
 import { debugLog } from '../core/debugLog';
 import { describeError } from '../core/errors';
 import { asOctetStream } from '../core/upload';
-import { DisallowedFileTypeError } from '../device/pickerExtensions';
 import type { PickedFile } from '../device/pickerTypes';
+import { pickFailureText, releaseAfter } from '../ui/formFiles';
 import type { Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
 import { UploadProgressStore } from '../ui/uploadProgress';
@@ -49,13 +49,6 @@ export type ApplicationFormDeps = Pick<AppServices, 'session' | 'messenger' | 'p
   /** The clock the date picker's bounds are read from. */
   now?: () => Date;
 };
-
-/** The text of a picker that failed: a refused type's own text, else what went wrong. */
-function pickFailureText(e: unknown): string {
-  return e instanceof DisallowedFileTypeError
-    ? e.message
-    : `File नहीं चुनी जा सकी।\n${describeError(e)}`;
-}
 
 export class _ReporterApplicationFormPageState extends ScreenState {
   _fields = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>;
@@ -107,7 +100,7 @@ export class _ReporterApplicationFormPageState extends ScreenState {
     // The picker's cache copies go with the screen; an upload still streaming from them keeps
     // them until it ends.
     const picked = FILE_SLOTS.map(({ slot }) => this[slot]);
-    this.releaseAfterSubmission(...picked);
+    releaseAfter(this.submission, picked);
   }
 
   _showMessage(text: string): void {
@@ -184,7 +177,7 @@ export class _ReporterApplicationFormPageState extends ScreenState {
     }
     const previous = this[info.slot];
     this.setState(() => void (this[info.slot] = file));
-    this.releaseAfterSubmission(previous);
+    releaseAfter(this.submission, [previous]);
   }
 
   /**
@@ -209,14 +202,6 @@ export class _ReporterApplicationFormPageState extends ScreenState {
     void file.release();
     this._showMessage(fileSizeText(maxBytes));
     return null;
-  }
-
-  private releaseAfterSubmission(...files: (PickedFile | null)[]): void {
-    const release = () => {
-      for (const file of files) void file?.release();
-    };
-    if (this.submission === null) release();
-    else void this.submission.finally(release);
   }
 
   // --- submit ------------------------------------------------------------------------------------

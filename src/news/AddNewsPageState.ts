@@ -15,6 +15,7 @@ import {
   type TextField,
 } from '../protocol/newsForm';
 import type { Navigator } from '../ui/navigation';
+import { releaseAfter } from '../ui/formFiles';
 import { ScreenState } from '../ui/ScreenState';
 import { UploadProgressStore } from '../ui/uploadProgress';
 import type { NewsDraftStore, SavedNewsDraft } from './newsDraftStore';
@@ -151,12 +152,7 @@ export class _AddNewsPageState extends ScreenState {
     this._progress.reset();
     // Cache copies of picked media are not left behind, whatever became of the item; an upload
     // still streaming from them keeps them until it ends.
-    const picked = this.media.held();
-    const release = () => {
-      for (const file of picked) void file.release();
-    };
-    if (this.submission === null) release();
-    else void this.submission.finally(release);
+    releaseAfter(this.submission, this.media.held());
   }
 
   /** The form's messages wait their turn: a pick can raise several at once. */

@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/debugLog';
 import { describeError } from '../../core/errors';
 import type { PendingMedia, PickedFile } from '../../device/pickerTypes';
+import { pickFailureText } from '../../ui/formFiles';
 import { filesToRelease } from '../newsFormRules';
 import type { FormHost } from './formHost';
 
@@ -39,7 +40,7 @@ export async function pickOrSay<T>(host: FormHost, pick: () => Promise<T>): Prom
   try {
     return (await pick()) ?? null;
   } catch (e) {
-    host._showMessage(`File नहीं चुनी जा सकी।\n${describeError(e)}`, true);
+    host._showMessage(pickFailureText(e), true);
     return null;
   }
 }
