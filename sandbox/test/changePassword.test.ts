@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
-import { AUTH_MESSAGES } from '../features/auth/routes';
+import { AUTH_MESSAGES } from '../features/auth/authMessages';
 import { login, me, post, startSandbox, tokenFor, type TestSandbox } from './helpers';
 
 const URL = '/api/reporter/change-password';

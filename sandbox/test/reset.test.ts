@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
 import { DEFAULT_LIMITS } from '../context';
-import { AUTH_MESSAGES } from '../features/auth/routes';
+import { AUTH_MESSAGES } from '../features/auth/authMessages';
 import { login, me, startSandbox, tokenFor, type TestSandbox } from './helpers';
 
 const demo = SEED_REPORTERS.find((r) => r.reporter_code === DEMO_REPORTER_ID)!;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
-import { AUTH_MESSAGES } from '../features/auth/routes';
+import { AUTH_MESSAGES } from '../features/auth/authMessages';
 import { bearer, login, me, startSandbox, tokenFor } from './helpers';
 
 const unauthenticated = { success: false, message: 'Unauthenticated.' };
