@@ -132,6 +132,30 @@ export function multipart(parts: FormPart[]) {
   };
 }
 
+/** A file part as the app sends it: its picked name, declared as application/octet-stream. */
+export function filePart(name: string, filename: string, content: Buffer | string): FormPart {
+  return { name, filename, type: 'application/octet-stream', content };
+}
+
+/** POSTs a multipart form as the app does: with the token, asking for JSON. */
+export function sendForm(sandbox: Sandbox, token: string, url: string, parts: FormPart[]) {
+  const { payload, headers } = multipart(parts);
+  return sandbox.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { ...headers, accept: 'application/json', ...bearer(token) },
+  });
+}
+
+/** How many answers came with each status. */
+export function statuses(responses: { statusCode: number }[]) {
+  const counts: Record<number, number> = {};
+  for (const response of responses)
+    counts[response.statusCode] = (counts[response.statusCode] ?? 0) + 1;
+  return counts;
+}
+
 /** Seed data of one reporter, by reporter code. */
 export function seedNewsOf(code: string) {
   return SEED_NEWS.filter((item) => item.reporter === code);
