@@ -1,18 +1,19 @@
 #!/usr/bin/env node
-// Every benchmark in one go (npm run bench): size, start-up, list and upload, each as a child
-// process with its output shown as it comes. The machine-readable lines of each (lines made only
-// of `key=value` figures) are read off its output, judged against their goals and written as one
-// table to docs/benchmarks.md, with the machine and the date at the top. A benchmark that fails
-// or is missing (no script) is shown as such in the table and makes the exit status 1, after the
-// table is written; goals not met are reported, not failed on.
+// Every benchmark in one go (npm run bench): size, start-up, list, upload and the Android bundle,
+// each as a child process with its output shown as it comes. The machine-readable lines of each
+// (lines made only of `key=value` figures) are read off its output, judged against their goals
+// and written as one table to docs/benchmarks.md, with the machine and the date at the top. A
+// benchmark that fails or is missing (no script) is shown as such in the table and makes the exit
+// status 1, after the table is written; goals not met are reported, not failed on.
 //
-// When two or more run, they serve one web build made here for all of them (the browser
-// benchmarks through BENCH_WEB_ROOT and BENCH_BASE_URL, see scripts/lib/benchHarness.mjs; the
-// size benchmark through its --dist=DIR); each still gets a fresh sandbox.
+// When two or more of those that serve the web build run, they serve one build made here for all
+// of them (the browser benchmarks through BENCH_WEB_ROOT and BENCH_BASE_URL, see
+// scripts/lib/benchHarness.mjs; the size benchmark through its --dist=DIR); each still gets a
+// fresh sandbox. The Android benchmark makes its own bundle (expo export) and needs no build.
 //
 //   node scripts/bench.mjs [--only=NAMES] [--skip=NAMES] [--quick] [--runs=N] [--video-mb=N]
 //                          [--separate-builds]
-//     --only=NAMES       only these, out of size,startup,list,upload (comma-separated)
+//     --only=NAMES       only these, out of size,startup,list,upload,android (comma-separated)
 //     --skip=NAMES       all but these
 //     --quick            quick settings: list --runs=1, start-up --runs=3, upload --video-mb=10
 //     --runs=N           runs of the list and start-up benchmarks
@@ -142,8 +143,10 @@ function machine() {
 
 const env = { ...process.env };
 const notes = [];
-const present = selected.filter((bench) => fs.existsSync(path.join(root, bench.script)));
-if (!options.separateBuilds && present.length > 1) {
+const servingWeb = selected.filter(
+  (bench) => bench.web && fs.existsSync(path.join(root, bench.script)),
+);
+if (!options.separateBuilds && servingWeb.length > 1) {
   try {
     const built = await buildAppUnderTest({ label: 'bench' });
     shared = { webRoot: built.webRoot, baseUrl: built.baseUrl };

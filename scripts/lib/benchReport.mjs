@@ -5,15 +5,35 @@ import { FIRST_TILE_GOAL_MS, MOUNTED_GOAL } from './benchFigures.mjs';
 import { EXPECTED_REQUESTS } from './benchStartupFigures.mjs';
 import { HEAP_GOAL_MB, THROUGHPUT_GOAL_RATIO } from './uploadBenchFigures.mjs';
 
-/** The benchmarks in the order they run and appear, each with its script. */
+/**
+ * The benchmarks in the order they run and appear, each with its script; `web` marks those that
+ * serve the web build (scripts/bench.mjs makes one for them all).
+ */
 export const BENCHMARKS = [
-  { name: 'size', script: 'scripts/bench-size.mjs', title: 'Web bundle size' },
-  { name: 'startup', script: 'scripts/bench-startup.mjs', title: 'Start-up with a stored session' },
-  { name: 'list', script: 'scripts/bench-list.mjs', title: 'My News list of 2,000 items' },
+  { name: 'size', script: 'scripts/bench-size.mjs', title: 'Web bundle size', web: true },
+  {
+    name: 'startup',
+    script: 'scripts/bench-startup.mjs',
+    title: 'Start-up with a stored session',
+    web: true,
+  },
+  {
+    name: 'list',
+    script: 'scripts/bench-list.mjs',
+    title: 'My News list of 2,000 items',
+    web: true,
+  },
   {
     name: 'upload',
     script: 'scripts/bench-upload.mjs',
     title: 'News upload, 5 videos + 10 photos',
+    web: true,
+  },
+  {
+    name: 'android',
+    script: 'scripts/bench-android.mjs',
+    title: 'Android bundle, Hermes bytecode',
+    web: false,
   },
 ];
 export const BENCHMARK_NAMES = BENCHMARKS.map((bench) => bench.name);
@@ -62,6 +82,11 @@ export const FIGURES = {
     { key: 'plain-browser-ratio', label: "a plain browser upload's share of curl's" },
     { key: 'progress-updates', label: 'progress line changes' },
   ],
+  android: [
+    { key: 'android-hbc-kb', label: 'Hermes bytecode bundle (KB)' },
+    { key: 'android-modules', label: 'modules in the bundle' },
+    { key: 'android-top-packages', label: 'largest packages in it' },
+  ],
 };
 
 const TOKEN = /^[a-z][a-z0-9-]*=\S+$/;
@@ -87,13 +112,17 @@ export function parseFigureLines(output) {
 
 /**
  * Figures a benchmark prints only in its prose: the upload's "the plain browser upload's is N
- * of curl's".
+ * of curl's", the Android bundle's "the largest packages in the Hermes bundle: …" (kept as text).
  */
 export function parseDetailFigures(name, output) {
   const figures = new Map();
   if (name === 'upload') {
     const match = /the plain browser upload's is (\d+(?:\.\d+)?|n\/a) of curl's/.exec(output);
     if (match) figures.set('plain-browser-ratio', match[1] === 'n/a' ? 'n/a' : Number(match[1]));
+  }
+  if (name === 'android') {
+    const match = /the largest packages in the Hermes bundle: (.+)$/m.exec(output);
+    if (match) figures.set('android-top-packages', match[1].trim());
   }
   return figures;
 }
@@ -188,7 +217,8 @@ export function renderMarkdown({ rows, machine, date, command, notes = [] }) {
     `Measured on ${date} with \`${command}\`.`,
     '',
     'Written by scripts/bench.mjs: run it again to update this page. Each benchmark is a script',
-    'that prints its figures (`npm run bench:size`, `bench:startup`, `bench:list`, `bench:upload`);',
+    'that prints its figures (`npm run bench:size`, `bench:startup`, `bench:list`, `bench:upload`,',
+    '`node scripts/bench-android.mjs`);',
     'the top of each script says how it measures. Goals not met are reported here, not failed on.',
     '',
     ...Object.entries(machine).map(([name, value]) => `- ${name}: ${value}`),

@@ -55,6 +55,20 @@ test("the plain browser upload's share of curl's is read off the upload's detail
   assert.equal(parseDetailFigures('upload', 'bench: nothing here').size, 0);
 });
 
+test("the Android bundle's largest packages are read off its detail line, as text", () => {
+  const output = [
+    'bench: exported in 11.4 s',
+    'bench: the largest packages in the Hermes bundle: react-native 567 KB, @scope/x 74 KB  ',
+    'android-hbc-kb=2671 android-modules=1316',
+  ].join('\n');
+  assert.deepEqual(
+    [...parseDetailFigures('android', output)],
+    [['android-top-packages', 'react-native 567 KB, @scope/x 74 KB']],
+  );
+  assert.equal(parseDetailFigures('upload', output).size, 0);
+  assert.equal(parseDetailFigures('android', 'android-hbc-kb=2671').size, 0);
+});
+
 const ran = (figures, exitCode = 0) => ({ status: 'ran', exitCode, figures: new Map(figures) });
 const find = (rows, bench, key) =>
   rows.find((row) => row.bench === bench && row.figure.includes(key));
@@ -80,6 +94,8 @@ test('each figure is judged against its goal, at the edges too', () => {
     ['upload', 'throughput-ratio', 0.79, 'NO'],
     ['upload', 'throughput-ratio', 'n/a', 'not measured'],
     ['upload', 'progress-updates', 3, '—'],
+    ['android', 'android-hbc-kb', 2671, '—'],
+    ['android', 'android-top-packages', 'react-native 567 KB', '—'],
     ['list', 'scroll-end-ms', 'n/a', '—'],
   ];
   for (const [bench, key, value, met] of cases) {
@@ -118,6 +134,7 @@ test('the table keeps every benchmark: missing, failed, skipped and unknown figu
       ['list', 'failed'],
       ['list', 'failed'],
       ['upload', 'skipped'],
+      ['android', 'skipped'],
     ],
   );
   assert.equal(find(rows, 'size', '(all)').value, 'no scripts/bench-size.mjs');
@@ -172,6 +189,11 @@ test('the run fails on a failed, missing or unmeasured benchmark, never on a goa
       ['throughput-ratio', 0.1],
       ['plain-browser-ratio', 0.2],
       ['progress-updates', 1],
+    ],
+    android: [
+      ['android-hbc-kb', 1],
+      ['android-modules', 1],
+      ['android-top-packages', 'react-native 1 KB'],
     ],
   };
   assert.equal(runFailed(tableRows(all(complete))), false, 'every goal missed, nothing failed');
