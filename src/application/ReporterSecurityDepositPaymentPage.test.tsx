@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { setDebugLogSink } from '../core/debugLog';
+import { SUCCESS } from '../testing/depositPaymentState';
 import { deferred, FakeBackend, reply } from '../testing/fakeBackend';
 import { memoryPreferences } from '../testing/memoryStores';
 import { testServices } from '../testing/renderApp';
@@ -10,9 +10,9 @@ import type { AppServices } from '../ui/services';
 import type { ReporterSecurityDepositPaymentPageProps } from './applicationFlowProps';
 import { DepositPayments } from './depositPayments';
 import { CHECKOUT_TIMEOUT_MESSAGE } from './openReporterRazorpayCheckout';
+import type { OpenReporterRazorpayCheckout } from './reporterRazorpayTypes';
 import { ReporterSecurityDepositPaymentPage } from './ReporterSecurityDepositPaymentPage';
 import { ORDER_PATH, VERIFY_PATH } from './ReporterSecurityDepositPaymentPageState';
-import type { OpenReporterRazorpayCheckout, ReporterRazorpayResult } from './reporterRazorpayTypes';
 import { UnpaidApplicationStore } from './unpaidApplicationStore';
 
 const PROPS: ReporterSecurityDepositPaymentPageProps = {
@@ -35,13 +35,6 @@ const ORDER = reply(200, {
     order: { id: 'order_Q1w2E3', amount: 250000, currency: 'INR' },
   },
 });
-const SUCCESS: ReporterRazorpayResult = {
-  success: true,
-  paymentId: 'pay_Z9y8X7',
-  orderId: 'order_Q1w2E3',
-  signature: 'c0ffee',
-  message: '',
-};
 
 const opened: AppServices[] = [];
 beforeEach(() => setDebugLogSink(() => undefined));
