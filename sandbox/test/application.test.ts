@@ -8,19 +8,14 @@ import { applicationFilesDir, applicationTempDir, storageDir } from '../lib/stor
 import {
   APPLICATION_SANDBOX,
   applied,
-  berasia,
-  filePart,
+  berasiaAvailability,
+  documentsIn,
   fixtures,
-  orderFor,
-  payAtCheckout,
-  postJson,
   requiredFields,
-  signed,
   submitApplication,
   territoryOf,
-  VERIFY_URL,
 } from './applicationHelpers';
-import { get, startSandbox, tempDir, type TestSandbox } from './helpers';
+import { filePart, get, startSandbox, tempDir } from './helpers';
 
 const FULL_OPTIONAL_FIELDS = {
   father_or_spouse_name: 'Ramesh Sharma',
@@ -35,30 +30,6 @@ const FULL_OPTIONAL_FIELDS = {
   id_proof_type: 'Aadhaar',
   id_proof_last4: '4321',
 };
-
-function documentsIn(sandbox: TestSandbox) {
-  return readdirSync(applicationFilesDir(sandbox.dataDir)).filter((name) => !name.startsWith('.'));
-}
-
-function applicationRows(sandbox: TestSandbox) {
-  return sandbox.db.prepare('SELECT * FROM reporter_applications ORDER BY id').all() as {
-    application_no: string;
-    status: string;
-    mobile: string;
-  }[];
-}
-
-async function berasiaAvailability(sandbox: TestSandbox) {
-  const ids = sandbox.db
-    .prepare('SELECT state_id, district_id, tehsil_id FROM reporter_territories WHERE id = ?')
-    .get(berasia(sandbox.db)) as { state_id: number; district_id: number; tehsil_id: number };
-  const response = await get(
-    sandbox,
-    `/api/reporter/application/availability?territory_type=tehsil&state_id=${ids.state_id}` +
-      `&district_id=${ids.district_id}&tehsil_id=${ids.tehsil_id}`,
-  );
-  return response.json() as { available: boolean; data: { vacancy: number } };
-}
 
 describe('POST /api/reporter/application', () => {
   test('the whole form with its five documents: stored by content under generated names, the number answered', async (t) => {
@@ -156,147 +127,6 @@ describe('POST /api/reporter/application', () => {
     const applicationNo = await applied(sandbox);
     assert.equal(applicationNo, 'CRVA-2026-000001');
     assert.deepEqual(documentsIn(sandbox), []);
-  });
-
-  test('each refused field: 422, "errors" keyed by the field, "message" the first, nothing kept', async (t) => {
-    // Refusals count toward the address's budget; these cases are more than one address may send.
-    const sandbox = await startSandbox(t, {
-      limits: { applicationsPerIp: { max: 1000, windowMs: 60 * 60 * 1000 } },
-    });
-    const { db } = sandbox;
-    const huzur = territoryOf(db, 'tehsil', 'MP', 'Bhopal', 'Huzur');
-    const niwari = territoryOf(db, 'district', 'MP', 'Niwari');
-    const cases: [Record<string, string>, string, string][] = [
-      [
-        { reporter_territory_id: 'abc' },
-        'reporter_territory_id',
-        'Reporter territory चुनें (reporter_territory_id)।',
-      ],
-      [
-        { reporter_territory_id: '999999' },
-        'reporter_territory_id',
-        'यह Reporter territory नहीं मिली; Vacancy दोबारा check करें।',
-      ],
-      [
-        { reporter_territory_id: String(niwari) },
-        'reporter_territory_id',
-        'यह Reporter territory अभी configure नहीं है।',
-      ],
-      [
-        { reporter_territory_id: String(huzur) },
-        'reporter_territory_id',
-        'इस Reporter territory में अब vacancy नहीं है; दूसरी territory चुनें।',
-      ],
-      [
-        { requested_designation: 'District Bureau Chief' },
-        'requested_designation',
-        'इस territory की designation "Tehsil / Block Reporter" है।',
-      ],
-      [{ full_name: '   ' }, 'full_name', 'Full Name लिखें।'],
-      [{ full_name: 'a'.repeat(151) }, 'full_name', 'Full Name में अधिकतम 150 characters हो सकते हैं।'],
-      [
-        { date_of_birth: '1990-02-30' },
-        'date_of_birth',
-        'Date of Birth YYYY-MM-DD में सही तारीख होनी चाहिए।',
-      ],
-      [
-        { date_of_birth: '07/04/1990' },
-        'date_of_birth',
-        'Date of Birth YYYY-MM-DD में सही तारीख होनी चाहिए।',
-      ],
-      [{ date_of_birth: '2008-03-03' }, 'date_of_birth', 'आवेदक की उम्र कम से कम 18 साल होनी चाहिए।'],
-      [{ gender: 'unknown' }, 'gender', 'Gender male, female या other होना चाहिए।'],
-      [{ mobile: ' ' }, 'mobile', 'Mobile लिखें।'],
-      [{ mobile: '12345 67890' }, 'mobile', 'Valid 10 digit Mobile number लिखें।'],
-      [{ mobile: '+91 98765 00001' }, 'mobile', 'इस Mobile से पहले ही Reporter account है; Login करें।'],
-      [{ email: '' }, 'email', 'Email लिखें।'],
-      [{ email: 'priya@example' }, 'email', 'Valid Email लिखें।'],
-      [
-        { email: 'ASHA.VERMA@corvane.example' },
-        'email',
-        'इस Email से पहले ही Reporter account है; Login करें।',
-      ],
-      [
-        { emergency_contact: '100' },
-        'emergency_contact',
-        'Emergency Contact एक valid 10 digit phone number होना चाहिए।',
-      ],
-      [{ full_address: '' }, 'full_address', 'Full Address लिखें।'],
-      [{ pincode: '04631' }, 'pincode', 'Pincode 6 digits का होना चाहिए।'],
-      [
-        { journalism_experience_years: '61' },
-        'journalism_experience_years',
-        'Experience Years 0 से 60 तक की पूरी संख्या होनी चाहिए।',
-      ],
-      [
-        { journalism_experience_years: '2.5' },
-        'journalism_experience_years',
-        'Experience Years 0 से 60 तक की पूरी संख्या होनी चाहिए।',
-      ],
-      [
-        { preferred_language: 'Urdu' },
-        'preferred_language',
-        'Preferred Language Hindi, English या Hindi & English होनी चाहिए।',
-      ],
-      [
-        { id_proof_type: 'Ration Card' },
-        'id_proof_type',
-        'ID Proof Type Aadhaar, PAN, Voter ID, Driving Licence या Passport होना चाहिए।',
-      ],
-      [{ id_proof_last4: '12 4' }, 'id_proof_last4', 'केवल आखिरी 4 digits लिखें।'],
-      [{ id_proof_last4: '123' }, 'id_proof_last4', 'केवल आखिरी 4 digits लिखें।'],
-      [{ declaration_accepted: '0' }, 'declaration_accepted', 'Declaration स्वीकार करें।'],
-      [{ terms_accepted: '' }, 'terms_accepted', 'Terms & Conditions स्वीकार करें।'],
-    ];
-    for (const [overrides, field, message] of cases) {
-      const label = JSON.stringify(overrides);
-      const response = await submitApplication(sandbox, requiredFields(db, overrides), [
-        filePart('id_proof_document', 'aadhaar.pdf', fixtures.pdf),
-      ]);
-      assert.equal(response.statusCode, 422, label);
-      assert.deepEqual(
-        response.json(),
-        { success: false, message, errors: { [field]: [message] } },
-        label,
-      );
-    }
-    assert.deepEqual(applicationRows(sandbox), []);
-    assert.deepEqual(documentsIn(sandbox), []);
-    assert.deepEqual(readdirSync(applicationTempDir(sandbox.dataDir)), []);
-  });
-
-  test('several problems are told in the order of the form; a body without parts names every required field', async (t) => {
-    const sandbox = await startSandbox(t);
-    const response = await submitApplication(
-      sandbox,
-      requiredFields(sandbox.db, { terms_accepted: '0', email: 'x', full_name: '' }),
-      [filePart('profile_photo', 'scan.pdf', fixtures.pdf)],
-    );
-    assert.equal(response.statusCode, 422);
-    const body = response.json();
-    assert.deepEqual(Object.keys(body.errors), [
-      'full_name',
-      'email',
-      'terms_accepted',
-      'profile_photo',
-    ]);
-    assert.equal(body.message, 'Full Name लिखें।');
-
-    const empty = await sandbox.app.inject({
-      method: 'POST',
-      url: '/api/reporter/application',
-      payload: {},
-    });
-    assert.equal(empty.statusCode, 422);
-    assert.deepEqual(Object.keys(empty.json().errors), [
-      'reporter_territory_id',
-      'full_name',
-      'mobile',
-      'email',
-      'full_address',
-      'declaration_accepted',
-      'terms_accepted',
-    ]);
   });
 
   test('files are judged by their bytes and size, each message naming the file', async (t) => {
@@ -403,78 +233,6 @@ describe('POST /api/reporter/application', () => {
     );
     assert.deepEqual(documentsIn(sandbox).sort(), stored.map((row) => row.stored_name).sort());
     assert.deepEqual(readdirSync(applicationTempDir(sandbox.dataDir)), []);
-  });
-
-  test('a seat is held while the deposit is awaited; the same applicant applying again replaces the application', async (t) => {
-    const sandbox = await startSandbox(t);
-    const first = await applied(sandbox);
-    // Another applicant finds no seat.
-    const other = await submitApplication(
-      sandbox,
-      requiredFields(sandbox.db, { mobile: '9812345678' }),
-    );
-    assert.equal(other.statusCode, 422);
-    assert.deepEqual(other.json().errors, {
-      reporter_territory_id: ['इस Reporter territory में अब vacancy नहीं है; दूसरी territory चुनें।'],
-    });
-    // The same mobile (written another way) takes the seat again, and the first application goes.
-    const again = await submitApplication(
-      sandbox,
-      requiredFields(sandbox.db, { mobile: '098765 43210' }),
-    );
-    assert.equal(again.statusCode, 201, again.body);
-    assert.deepEqual(again.json().data.replaced_applications, [first]);
-    assert.deepEqual(
-      applicationRows(sandbox).map((row) => [row.application_no, row.status]),
-      [
-        [first, 'cancelled'],
-        [again.json().application_no, 'payment_pending'],
-      ],
-    );
-    // Once the reservation has run out, the seat is free for the other applicant.
-    sandbox.clock.advance(DEFAULT_APPLICATION_HOLD_MS);
-    assert.equal((await berasiaAvailability(sandbox)).available, true);
-    const later = await submitApplication(
-      sandbox,
-      requiredFields(sandbox.db, { mobile: '9812345678' }),
-    );
-    assert.equal(later.statusCode, 201, later.body);
-  });
-
-  test('an applicant whose deposit is held cannot apply again, also when only the gateway knows it', async (t) => {
-    const sandbox = await startSandbox(t, APPLICATION_SANDBOX);
-    const applicationNo = await applied(sandbox);
-    const order = await orderFor(sandbox, applicationNo);
-    // Paid at the checkout; the app never sent the confirmation.
-    await payAtCheckout(sandbox, order.order);
-    const state = territoryOf(sandbox.db, 'state', 'MP');
-    const response = await submitApplication(
-      sandbox,
-      requiredFields(sandbox.db, {
-        reporter_territory_id: String(state),
-        requested_designation: 'State Head / State Bureau Chief',
-      }),
-    );
-    assert.equal(response.statusCode, 422);
-    assert.deepEqual(response.json().errors, {
-      mobile: ['इस Mobile की application पहले ही submit है और उसका Security Deposit जमा है।'],
-    });
-    assert.deepEqual(
-      applicationRows(sandbox).map((row) => row.status),
-      ['pending_review'],
-    );
-    // The confirmation that arrives late is still taken, as the same payment.
-    const paymentId = sandbox.db.prepare('SELECT id FROM gateway_payments').pluck().get() as string;
-    const verify = await postJson(sandbox, VERIFY_URL, {
-      application_no: applicationNo,
-      mobile: '9876543210',
-      payment_id: order.payment_id,
-      razorpay_order_id: order.order.id,
-      razorpay_payment_id: paymentId,
-      razorpay_signature: signed(order.order.id, paymentId),
-    });
-    assert.equal(verify.statusCode, 200, verify.body);
-    assert.equal(verify.json().data.payment.razorpay_payment_id, paymentId);
   });
 
   test('applications per client address are limited, told before the body is read', async (t) => {

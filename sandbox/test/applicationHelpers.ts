@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Database } from '../db/database';
 import { paymentSignature } from '../features/applications/gateway';
-import { SEED_MEDIA_DIR } from '../lib/storage';
-import { multipart, type FormPart, type TestSandbox } from './helpers';
+import { applicationFilesDir, SEED_MEDIA_DIR } from '../lib/storage';
+import { get, multipart, type FormPart, type TestSandbox } from './helpers';
 
 /** The gateway secret the application tests run with (the default is random per start). */
 export const TEST_SECRET = 'test-secret-of-the-sandbox-gateway';
@@ -65,6 +65,33 @@ export function berasia(db: Database) {
   return territoryOf(db, 'tehsil', 'MP', 'Bhopal', 'Berasia');
 }
 
+/** The stored application documents (not those in progress). */
+export function documentsIn(sandbox: TestSandbox) {
+  return readdirSync(applicationFilesDir(sandbox.dataDir)).filter((name) => !name.startsWith('.'));
+}
+
+/** Every application row, oldest first. */
+export function applicationRows(sandbox: TestSandbox) {
+  return sandbox.db.prepare('SELECT * FROM reporter_applications ORDER BY id').all() as {
+    application_no: string;
+    status: string;
+    mobile: string;
+  }[];
+}
+
+/** The vacancy answer for Berasia, as the app asks for it. */
+export async function berasiaAvailability(sandbox: TestSandbox) {
+  const ids = sandbox.db
+    .prepare('SELECT state_id, district_id, tehsil_id FROM reporter_territories WHERE id = ?')
+    .get(berasia(sandbox.db)) as { state_id: number; district_id: number; tehsil_id: number };
+  const response = await get(
+    sandbox,
+    `/api/reporter/application/availability?territory_type=tehsil&state_id=${ids.state_id}` +
+      `&district_id=${ids.district_id}&tehsil_id=${ids.tehsil_id}`,
+  );
+  return response.json() as { available: boolean; data: { vacancy: number } };
+}
+
 /** The eight fields the app always sends, for a Berasia application. */
 export function requiredFields(db: Database, overrides: Record<string, string> = {}) {
   return {
@@ -78,11 +105,6 @@ export function requiredFields(db: Database, overrides: Record<string, string> =
     terms_accepted: '1',
     ...overrides,
   };
-}
-
-/** A file part as the app sends it: its picked name, no content type of its own. */
-export function filePart(name: string, filename: string, content: Buffer): FormPart {
-  return { name, filename, type: 'application/octet-stream', content };
 }
 
 /** POST /api/reporter/application with these fields (in order) and files. */

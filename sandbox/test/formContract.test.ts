@@ -23,8 +23,8 @@ import {
   type TextField,
 } from '../../src/protocol/newsForm';
 import { SEED_MEDIA_DIR } from '../lib/storage';
-import { berasia, filePart, fixtures, submitApplication } from './applicationHelpers';
-import { bearer, get, multipart, signedIn, startSandbox, type FormPart } from './helpers';
+import { berasia, fixtures, submitApplication } from './applicationHelpers';
+import { bearer, filePart, get, multipart, signedIn, startSandbox, type FormPart } from './helpers';
 
 const media = (name: string) => readFileSync(path.join(SEED_MEDIA_DIR, 'news', name));
 const photo = media('photo-1.jpg');
