@@ -6,11 +6,12 @@
 //   device                      platform boundaries (interface + Android file + .web file + fake)
 //   session                     the signed-in session: token, bound backend, reporter record
 //   ui                          theme, widgets, ScreenState, navigation, AppServices
+//   outbox                      news items kept on the device until the network returns
 //   auth, home, news, application   the features; they meet only through routes (shell)
 //   shell                       wiring: services, routes, the gate, lazily loaded screens
 //
 // Tests and src/testing may reach anything.
-const LAYERS = ['protocol', 'core', 'records', 'device', 'session', 'ui'];
+const LAYERS = ['protocol', 'core', 'records', 'device', 'session', 'ui', 'outbox'];
 const FEATURES = ['auth', 'home', 'news', 'application'];
 
 /** An import pattern for a sibling folder of src/, from any depth below it. */

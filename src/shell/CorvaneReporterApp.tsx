@@ -17,6 +17,11 @@ import { preferences } from '../device/preferences';
 import { NewsDraftStore } from '../news/newsDraftStore';
 import { secureStore } from '../device/secureStore';
 import { video } from '../device/video';
+import { exclusive } from '../device/exclusive';
+import { createFileKeeper } from '../device/fileKeeper';
+import { createNetworkWatch } from '../device/network';
+import { Outbox } from '../outbox/Outbox';
+import { OutboxStore } from '../outbox/outboxEntry';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { Dialogs } from '../ui/dialogs';
@@ -33,9 +38,9 @@ import { webLinks } from './webLinks';
 import { Session } from '../session/Session';
 import { SessionStore } from '../session/SessionStore';
 
-export const APP_TITLE = 'Corvane Reporter App';
+const APP_TITLE = 'Corvane Reporter App';
 
-export function createServices(): AppServices {
+function createServices(): AppServices {
   const messenger = new Messenger();
   const session = new Session(httpClient, new SessionStore(secureStore, preferences));
   return {
@@ -52,6 +57,14 @@ export function createServices(): AppServices {
       messenger,
       openCheckout: checkoutOpener(checkout),
       unpaid: new UnpaidApplicationStore(preferences),
+    }),
+    outbox: new Outbox({
+      session,
+      store: new OutboxStore(preferences),
+      keeper: createFileKeeper(),
+      network: createNetworkWatch(),
+      messenger,
+      exclusive,
     }),
     messenger,
     dialogs: new Dialogs(),
@@ -95,6 +108,12 @@ const paperSettings = {
 export function CorvaneReporterApp({ services }: { services?: AppServices }) {
   const appServices = useMemo(() => services ?? createServices(), [services]);
   const fontsReady = useAppFonts();
+
+  // The outbox sends while the app is open, whichever screen shows.
+  useEffect(() => {
+    void appServices.outbox.start();
+    return () => appServices.outbox.stop();
+  }, [appServices]);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

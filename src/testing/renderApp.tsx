@@ -18,6 +18,10 @@ import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import { FakeBackend } from './fakeBackend';
 import { NewsDraftStore } from '../news/newsDraftStore';
+import { FakeFileKeeper } from '../device/fileKeeperFake';
+import { FakeNetwork } from '../device/networkFake';
+import { Outbox } from '../outbox/Outbox';
+import { OutboxStore } from '../outbox/outboxEntry';
 import { memoryPreferences, memorySession, signedInSession } from './memoryStores';
 
 /** A picker whose every pick is cancelled. */
@@ -39,7 +43,7 @@ export function testServices(
 ): AppServices {
   const { payments, sessionStore, session, ...given } = overrides;
   const http = given.http ?? new FakeBackend();
-  const services: Omit<AppServices, 'payments'> = {
+  const services: Omit<AppServices, 'payments' | 'outbox'> = {
     http,
     // A screen above the gate runs signed in.
     session: session ?? signedInSession(http, undefined, undefined, sessionStore),
@@ -55,6 +59,15 @@ export function testServices(
   };
   return {
     ...services,
+    outbox:
+      given.outbox ??
+      new Outbox({
+        session: services.session,
+        store: new OutboxStore(memoryPreferences().prefs),
+        keeper: new FakeFileKeeper(),
+        network: new FakeNetwork(),
+        messenger: services.messenger,
+      }),
     payments:
       payments ??
       new DepositPayments({

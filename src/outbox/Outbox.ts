@@ -1,0 +1,462 @@
+import { debugLog } from '../core/debugLog';
+import { CallRejected, describeError, isNoAnswer, SessionExpired } from '../core/errors';
+import { readText } from '../core/json';
+import type { FileKeeper } from '../device/fileKeeperTypes';
+import type { NetworkWatch } from '../device/networkTypes';
+import type { PickedFile } from '../device/pickerTypes';
+import type { NewsFormMode, SaveAs } from '../protocol/newsForm';
+import type { Session } from '../session/Session';
+import type { Messenger } from '../ui/messenger';
+import { UploadProgressStore } from '../ui/uploadProgress';
+import { backoffMs } from './backoff';
+import { entrySize, entryTitle, type OutboxEntry, OutboxStore } from './outboxEntry';
+import {
+  isTransientStatus,
+  myNewsIds,
+  reachedBackend,
+  refusalText,
+  sendEntry,
+} from './outboxSending';
+
+declare module '../ui/services' {
+  interface AppServices {
+    /** News items waiting for the network, sent when it returns. */
+    outbox: Outbox;
+  }
+}
+
+/** What the news form hands over when the reporter chooses to send an item later. */
+export interface NewOutboxItem {
+  mode: NewsFormMode;
+  newsId: string | null;
+  news: string | null;
+  saveAs: SaveAs;
+  values: Record<string, string>;
+  language: string;
+  fields: [string, string][];
+  files: { field: string; file: PickedFile }[];
+  /** The entry this one takes the place of (the form was opened from it). */
+  replaces?: string;
+}
+
+/** The kept copies would not fit in the space left on the device. */
+export class OutboxSpaceError extends Error {
+  constructor(
+    readonly neededBytes: number,
+    readonly freeBytes: number,
+  ) {
+    super('Not enough free space for the outbox');
+    this.name = 'OutboxSpaceError';
+  }
+}
+
+export interface OutboxDeps {
+  session: Session;
+  store: OutboxStore;
+  keeper: FileKeeper;
+  network: NetworkWatch;
+  messenger: Pick<Messenger, 'show'>;
+  /** Runs the sending so that one app (one tab) at a time sends from the device's outbox. */
+  exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
+  now?: () => number;
+  random?: () => number;
+}
+
+/** Room left beside the kept copies, so that keeping them never fills the device. */
+const SPACE_MARGIN_BYTES = 50 * 1024 * 1024;
+
+/** Who an item belongs to: the reporter's number, else their record's id. */
+export function ownerOf(record: ReturnType<Session['reporter']['get']>): string | null {
+  if (record === null) return null;
+  return (
+    readText(record, 'reporter_id') ??
+    readText(record, 'employee_id') ??
+    readText(record, 'id') ??
+    null
+  );
+}
+
+let lastId = 0;
+function newId(now: number): string {
+  lastId += 1;
+  return `${now.toString(36)}-${lastId.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/**
+ * The device's outbox: news items that could not be sent, each with kept copies of its files,
+ * sent one at a time, oldest first, while the device is online, the app is open and the item's
+ * reporter is signed in. A try without an answer is repeated with back-off (30 s doubling up to
+ * 15 minutes), at once when the network returns or the reporter asks; a 401 waits for the next
+ * sign-in; any other refusal stops the item until the reporter opens it. A try that may have
+ * reached the backend is first looked for in My News, so that no item is filed twice.
+ */
+export class Outbox {
+  /** The progress of the item being sent. */
+  readonly progress = new UploadProgressStore();
+  private all: OutboxEntry[] = [];
+  private sendingId: string | null = null;
+  private readonly held = new Set<string>();
+  private readonly listeners = new Set<() => void>();
+  private readonly sentListeners = new Set<(title: string) => void>();
+  private pausedToken: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private pumping: Promise<void> | null = null;
+  private again = false;
+  private started: Promise<void> | null = null;
+  private stops: (() => void)[] = [];
+
+  constructor(private readonly deps: OutboxDeps) {}
+
+  private get now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** Loads the kept outbox and starts sending; a second call does nothing. */
+  start(): Promise<void> {
+    this.started ??= this.load();
+    return this.started;
+  }
+
+  stop(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.all = await this.deps.store.read();
+      // A send that was under way when the app ended may have reached the backend.
+      this.all = await this.deps.store.update((entries) =>
+        entries.map((e) => (e.inFlight ? { ...e, inFlight: false, mayHaveReached: true } : e)),
+      );
+      await this.sweepCopies();
+    } catch (e) {
+      debugLog('REPORTER OUTBOX LOAD ERROR', describeError(e));
+    }
+    this.stops.push(
+      this.deps.network.subscribe((online) => {
+        if (online) this.resetBackoff();
+      }),
+      this.deps.session.reporter.subscribe(() => {
+        if (this.deps.session.token !== this.pausedToken) this.pausedToken = null;
+        this.emit();
+        this.kick();
+      }),
+    );
+    for (const entry of this.all.filter((e) => e.sent)) await this.finishSent(entry, false);
+    this.emit();
+    this.kick();
+  }
+
+  /** Deletes kept copies that no entry names (a crash between keeping and storing). */
+  private async sweepCopies(): Promise<void> {
+    const named = new Set(this.all.flatMap((e) => e.files.map((f) => f.kept.id)));
+    for (const id of await this.deps.keeper.ids()) {
+      if (!named.has(id)) await this.deps.keeper.remove(id);
+    }
+  }
+
+  // --- what screens read -------------------------------------------------------------------------
+
+  private get owner(): string | null {
+    return ownerOf(this.deps.session.reporter.get());
+  }
+
+  /** The signed-in reporter's entries, oldest first. */
+  entries(): readonly OutboxEntry[] {
+    const owner = this.owner;
+    return owner === null ? [] : this.all.filter((e) => e.owner === owner && !e.sent);
+  }
+
+  /** Whether an entry of another reporter (or of nobody signed in) is waiting too. */
+  countFor(owner: string): number {
+    return this.all.filter((e) => e.owner === owner && !e.sent).length;
+  }
+
+  get sending(): string | null {
+    return this.sendingId;
+  }
+
+  sizeOf(entry: OutboxEntry): number {
+    return entrySize(entry);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** Hears each item the backend took, by its title. */
+  onSent(listener: (title: string) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => void this.sentListeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // --- what the reporter does --------------------------------------------------------------------
+
+  /**
+   * Keeps the item's files and puts it in the outbox. Refuses with an OutboxSpaceError, keeping
+   * nothing, when the copies would not fit.
+   */
+  async add(item: NewOutboxItem): Promise<void> {
+    const owner = this.owner;
+    if (owner === null) throw new Error('No reporter is signed in');
+    let needed = 0;
+    for (const { file } of item.files) needed += await file.size();
+    const free = await this.deps.keeper.freeBytes();
+    if (free !== null && needed + SPACE_MARGIN_BYTES > free) {
+      throw new OutboxSpaceError(needed, free);
+    }
+    const id = newId(this.now);
+    const files: OutboxEntry['files'] = [];
+    try {
+      for (const [index, { field, file }] of item.files.entries()) {
+        files.push({ field, kept: await this.deps.keeper.keep(file, `${id}-${index}`) });
+      }
+    } catch (e) {
+      for (const { kept } of files) await this.deps.keeper.remove(kept.id);
+      throw e;
+    }
+    const entry: OutboxEntry = {
+      id,
+      owner,
+      createdAt: this.now,
+      mode: item.mode,
+      newsId: item.newsId,
+      news: item.news,
+      saveAs: item.saveAs,
+      values: item.values,
+      language: item.language,
+      fields: item.fields,
+      files,
+      attention: null,
+      failures: 0,
+      notBefore: 0,
+      seenIds: null,
+      mayHaveReached: false,
+      inFlight: false,
+      sent: false,
+    };
+    const replaced = item.replaces === undefined ? null : this.find(item.replaces);
+    this.all = await this.deps.store.update((entries) => [
+      ...entries.filter((e) => e.id !== item.replaces),
+      entry,
+    ]);
+    if (replaced !== null) {
+      this.held.delete(replaced.id);
+      await this.removeCopies(replaced);
+    }
+    this.emit();
+    this.kick();
+  }
+
+  /** Tries the entry at once (a refused one too: the backend may take it now). */
+  sendNow(id: string): void {
+    void this.change(id, { attention: null, failures: 0, notBefore: 0 }).then(() => this.kick());
+  }
+
+  /** Deletes the entry and its copies; not while it is being sent. */
+  async remove(id: string): Promise<boolean> {
+    if (this.sendingId === id) return false;
+    const entry = this.find(id);
+    this.all = await this.deps.store.update((entries) => entries.filter((e) => e.id !== id));
+    this.held.delete(id);
+    if (entry !== null) await this.removeCopies(entry);
+    this.emit();
+    return true;
+  }
+
+  /**
+   * The entry with its kept files, for the news form to open; the outbox does not send it while
+   * the form holds it (until `release`, or until the form sends it or puts it back).
+   */
+  async take(id: string): Promise<{ entry: OutboxEntry; files: PickedFile[] } | null> {
+    const entry = this.find(id);
+    if (entry === null || this.sendingId === id) return null;
+    this.held.add(id);
+    try {
+      const files: PickedFile[] = [];
+      for (const { kept } of entry.files) files.push(await this.deps.keeper.open(kept));
+      return { entry, files };
+    } catch (e) {
+      this.held.delete(id);
+      throw e;
+    }
+  }
+
+  release(id: string): void {
+    if (this.held.delete(id)) this.kick();
+  }
+
+  // --- sending -----------------------------------------------------------------------------------
+
+  private find(id: string): OutboxEntry | null {
+    return this.all.find((e) => e.id === id) ?? null;
+  }
+
+  private async change(id: string, patch: Partial<OutboxEntry>): Promise<OutboxEntry | null> {
+    this.all = await this.deps.store.update((entries) =>
+      entries.map((e) => (e.id === id ? { ...e, ...patch } : e)),
+    );
+    this.emit();
+    return this.find(id);
+  }
+
+  private resetBackoff(): void {
+    void this.deps.store
+      .update((entries) => entries.map((e) => ({ ...e, failures: 0, notBefore: 0 })))
+      .then((entries) => {
+        this.all = entries;
+        this.kick();
+      });
+  }
+
+  /** The next entry to send now, if sending may run at all. */
+  private nextDue(): OutboxEntry | null {
+    const { session, network } = this.deps;
+    if (!network.online() || session.token === null || session.token === this.pausedToken) {
+      return null;
+    }
+    const now = this.now;
+    return (
+      this.entries().find(
+        (e) => e.attention === null && !this.held.has(e.id) && e.notBefore <= now,
+      ) ?? null
+    );
+  }
+
+  /** Starts a round of sending unless one runs; a running one looks again when it ends. */
+  private kick(): void {
+    if (this.pumping !== null) {
+      this.again = true;
+      return;
+    }
+    const exclusive = this.deps.exclusive ?? ((work) => work());
+    this.pumping = exclusive(() => this.pump())
+      .catch((e: unknown) => debugLog('REPORTER OUTBOX ERROR', describeError(e)))
+      .finally(() => {
+        this.pumping = null;
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        } else {
+          this.arm();
+        }
+      });
+  }
+
+  private async pump(): Promise<void> {
+    // Another app on the device (a second tab) may have changed the outbox meanwhile.
+    this.all = await this.deps.store.read();
+    this.again = false;
+    for (let entry = this.nextDue(); entry !== null; entry = this.nextDue()) {
+      await this.sendOne(entry);
+    }
+  }
+
+  /** Wakes up when the earliest waiting entry is due. */
+  private arm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const waits = this.entries()
+      .filter((e) => e.attention === null && e.notBefore > 0)
+      .map((e) => e.notBefore);
+    if (waits.length === 0) return;
+    const delay = Math.max(0, Math.min(...waits) - this.now);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.kick();
+    }, delay);
+  }
+
+  private async sendOne(first: OutboxEntry): Promise<void> {
+    const { session, keeper } = this.deps;
+    const api = session.api;
+    const token = session.token;
+    let entry: OutboxEntry | null = first;
+    this.sendingId = first.id;
+    this.emit();
+    let allSent = false;
+    try {
+      if (entry.mayHaveReached && (await reachedBackend(api, entry))) {
+        return await this.finishSent(entry, true);
+      }
+      if (entry.mode === 'create' && entry.seenIds === null) {
+        entry = await this.change(entry.id, { seenIds: await myNewsIds(api) });
+      }
+      entry = entry && (await this.change(entry.id, { inFlight: true }));
+      if (entry === null) return;
+      const answer = await sendEntry(api, keeper, entry, (sent, total) => {
+        if (total > 0 && sent >= total) allSent = true;
+        this.progress.report(sent, total);
+      });
+      if (answer.statusOk) return await this.finishSent(entry, true);
+      if (isTransientStatus(answer.status)) {
+        await this.failedWithoutAnswer(entry, entry.mayHaveReached);
+        return;
+      }
+      await this.change(entry.id, { inFlight: false, attention: refusalText(entry, answer) });
+    } catch (e) {
+      const id = first.id;
+      const current = this.find(id);
+      if (current === null) return;
+      if (e instanceof SessionExpired) {
+        this.pausedToken = token;
+        await this.change(id, {
+          inFlight: false,
+          mayHaveReached: current.mayHaveReached || allSent,
+        });
+      } else if (isNoAnswer(e) || e instanceof CallRejected) {
+        // No answer, or one that could not be read: the item may have been stored all the same.
+        debugLog('REPORTER OUTBOX SEND ERROR', describeError(e));
+        await this.failedWithoutAnswer(current, current.mayHaveReached || allSent);
+      } else {
+        debugLog('REPORTER OUTBOX SEND ERROR', describeError(e));
+        await this.change(id, { inFlight: false, attention: describeError(e) });
+      }
+    } finally {
+      this.sendingId = null;
+      this.progress.reset();
+      this.emit();
+    }
+  }
+
+  private async failedWithoutAnswer(entry: OutboxEntry, mayHaveReached: boolean): Promise<void> {
+    const failures = entry.failures + 1;
+    const random = this.deps.random ?? Math.random;
+    await this.change(entry.id, {
+      inFlight: false,
+      mayHaveReached,
+      failures,
+      notBefore: this.now + backoffMs(failures, random),
+    });
+  }
+
+  /** The backend has the item: it is marked sent first, so a crash now cannot send it again. */
+  private async finishSent(entry: OutboxEntry, tell: boolean): Promise<void> {
+    if (!entry.sent) await this.change(entry.id, { sent: true, inFlight: false });
+    await this.removeCopies(entry);
+    this.all = await this.deps.store.update((entries) => entries.filter((e) => e.id !== entry.id));
+    this.emit();
+    if (!tell) return;
+    const title = entryTitle(entry);
+    this.deps.messenger.show(`"${title}" भेज दी गई।`, { error: false });
+    for (const listener of [...this.sentListeners]) listener(title);
+  }
+
+  private async removeCopies(entry: OutboxEntry): Promise<void> {
+    for (const { kept } of entry.files) {
+      try {
+        await this.deps.keeper.remove(kept.id);
+      } catch (e) {
+        debugLog('REPORTER OUTBOX FILE ERROR', describeError(e));
+      }
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import { ApiConfig } from '../core/apiConfig';
+import type { Answer, MultipartForm, ReporterBackend } from '../core/backend';
+import { errorsFirst } from '../core/envelope';
+import { textOf } from '../core/json';
+import { asOctetStream } from '../core/upload';
+import type { FileKeeper } from '../device/fileKeeperTypes';
+import { decodeNewsDetail, decodeNewsList } from '../records/newsRecord';
+import type { JsonValue } from '../core/json';
+import { entryTitle, type OutboxEntry } from './outboxEntry';
+
+/** The ids of the reporter's items in My News. */
+export async function myNewsIds(api: ReporterBackend): Promise<string[]> {
+  const list = decodeNewsList((await api.news()).value as JsonValue);
+  return list.flatMap((item) => {
+    const id = item.id();
+    return id === null ? [] : [id.toString()];
+  });
+}
+
+/**
+ * Whether an earlier try of the entry was stored although no answer came. A new item counts as
+ * stored when My News holds one with the same title that was not there before the first try;
+ * an edit sent for review, when the item's status is now "pending". An edit kept as a draft is
+ * never taken as stored: sending the same text and files again changes nothing.
+ */
+export async function reachedBackend(api: ReporterBackend, entry: OutboxEntry): Promise<boolean> {
+  const title = entryTitle(entry);
+  if (entry.mode === 'create') {
+    const seen = new Set(entry.seenIds ?? []);
+    const list = decodeNewsList((await api.news()).value as JsonValue);
+    return list.some((item) => {
+      const id = item.id();
+      return id !== null && !seen.has(id.toString()) && (item.title() ?? '').trim() === title;
+    });
+  }
+  if (entry.saveAs !== 'pending' || entry.newsId === null) return false;
+  const detail = decodeNewsDetail((await api.newsDetail(BigInt(entry.newsId))).envelope);
+  return detail.status() === 'pending';
+}
+
+/** The text of a refusal, read as the news form reads it: the errors first, then the message. */
+export function refusalText(entry: Pick<OutboxEntry, 'mode'>, answer: Answer): string {
+  const message = answer.envelope.get('message');
+  const given = message === undefined || message === null ? null : textOf(message);
+  const fallback =
+    entry.mode === 'edit' ? `News save नहीं हो पाई। HTTP ${answer.status}` : 'News save नहीं हो पाई।';
+  return errorsFirst(answer.envelope, given ?? fallback);
+}
+
+/** Answers that say "later", not "no": the item is tried again like one that got no answer. */
+export function isTransientStatus(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
+/** Sends the entry as the form would have: the same fields, the same parts in the same order. */
+export async function sendEntry(
+  api: ReporterBackend,
+  keeper: FileKeeper,
+  entry: OutboxEntry,
+  onProgress: (sent: number, total: number) => void,
+): Promise<Answer> {
+  const files: MultipartForm['files'] = [];
+  for (const { field, kept } of entry.files) {
+    files.push({ field, part: asOctetStream((await keeper.open(kept)).formPart()) });
+  }
+  const form: MultipartForm = { fields: entry.fields, files, onProgress };
+  return entry.mode === 'edit' && entry.newsId !== null
+    ? api.newsUpdate(BigInt(entry.newsId), form)
+    : api.newsCreate(ApiConfig.baseUrl, form);
+}
