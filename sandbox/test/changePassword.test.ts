@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
 import { AUTH_MESSAGES } from '../features/auth/authMessages';
-import { login, me, post, startSandbox, tokenFor, type TestSandbox } from './helpers';
+import { login, me, post, signedIn, startSandbox, tokenFor, type TestSandbox } from './helpers';
 
 const URL = '/api/reporter/change-password';
 const NEW_PASSWORD = 'Lucknow#2027';
@@ -27,8 +27,7 @@ function change(sandbox: TestSandbox, token: string, overrides: Record<string, u
 
 describe('change-password', () => {
   test('sets the new password and ends every session of that reporter only', async (t) => {
-    const sandbox = await startSandbox(t);
-    const used = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token: used } = await signedIn(t);
     const elsewhere = await tokenFor(sandbox, DEMO_REPORTER_ID);
     const colleague = await tokenFor(sandbox, other.reporter_code);
 
@@ -45,8 +44,7 @@ describe('change-password', () => {
   });
 
   test('invalid fields → 422 per field in the order the app checks them', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const cases: [string, Record<string, unknown>, Record<string, string[]>][] = [
       [
         'no current password',
@@ -107,8 +105,7 @@ describe('change-password', () => {
   });
 
   test('a wrong current password → 422 errors.current_password and nothing changes', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const response = await change(sandbox, token, { current_password: 'Corvane@2025' });
     assert.equal(response.statusCode, 422);
     assert.deepEqual(response.json(), {
@@ -138,8 +135,7 @@ describe('change-password', () => {
   });
 
   test('without a valid token → 401 before anything is checked', async (t) => {
-    const sandbox = await startSandbox(t);
-    const revoked = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token: revoked } = await signedIn(t);
     await post(sandbox, '/api/reporter/logout', {}, revoked);
     for (const response of [
       await post(sandbox, URL, { current_password: DEFAULT_DEMO_PASSWORD }),

@@ -7,7 +7,7 @@ import { openDatabase } from '../db/database';
 import { reviewNews } from '../features/news/review';
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID } from '../db/seed';
 import { MAX_NEWS_PAGE_SIZE } from '../features/news/routes';
-import { bearer, get, seedNewsOf, startSandbox, tokenFor } from './helpers';
+import { bearer, get, seedNewsOf, signedIn, startSandbox, tokenFor } from './helpers';
 
 describe('JSON answers are compressed', () => {
   test('the 2,000-item list: br and gzip when accepted, the same JSON, a fraction of the size', async (t) => {
@@ -84,8 +84,7 @@ describe('the news list’s page size is capped', () => {
   });
 
   test('without a query: the newest items up to the cap, and the paging figures', async (t) => {
-    const sandbox = await startSandbox(t, { newsPageSize: 4 });
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t, { newsPageSize: 4 });
     const all = seedNewsOf(DEMO_REPORTER_ID).length;
     const list = async (query = '') =>
       (await get(sandbox, `/api/reporter/news${query}`, token)).json().data;
@@ -125,8 +124,7 @@ describe('the news list’s page size is capped', () => {
 
 describe('a burst of the same list is built once, never stale', () => {
   test('a change by this process or another one shows in the next answer', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const status = async (id: number) =>
       (await get(sandbox, '/api/reporter/news', token))
         .json()

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { DEMO_REPORTER_ID } from '../db/seed';
-import { bearer, startSandbox, tokenFor, type TestSandbox } from './helpers';
+import { bearer, signedIn, type TestSandbox } from './helpers';
 
 /**
  * The dashboard is the answer a signed-in app asks for most, with every rejected item in it:
@@ -35,8 +34,7 @@ function countPrepares(sandbox: TestSandbox, t: { after: (fn: () => void) => voi
 
 describe('GET /api/reporter/dashboard under load', () => {
   test('repeated dashboards prepare no statement; a change to the items shows at once', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const first = await dashboard(sandbox, token);
     assert.equal(first.statusCode, 200);
     const reject = sandbox.db.prepare(

@@ -3,9 +3,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { DEMO_REPORTER_ID } from '../db/seed';
 import { storageDir, uploadTempDir } from '../lib/storage';
-import { bearer, startSandbox, tokenFor, type TestSandbox } from './helpers';
+import { bearer, signedIn, type TestSandbox } from './helpers';
 
 const MALFORMED = 'Upload (multipart/form-data) सही नहीं है; file फिर से भेजें।';
 const BAD_REQUEST = 'Request सही नहीं है।';
@@ -73,8 +72,7 @@ describe('malformed multipart → 400 envelope, nothing left behind', () => {
   ];
   for (const [label, contentType, payload] of cases) {
     test(label, async (t) => {
-      const sandbox = await startSandbox(t);
-      const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+      const { sandbox, token } = await signedIn(t);
       const normal = await reference(sandbox);
       const response = await sandbox.app.inject({
         method: 'POST',
@@ -94,8 +92,7 @@ describe('malformed multipart → 400 envelope, nothing left behind', () => {
   }
 
   test('too many parts → 413 envelope', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const parts = Array.from(
       { length: 30 },
       (_, i) => `--x\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`,
@@ -118,8 +115,7 @@ describe('malformed multipart → 400 envelope, nothing left behind', () => {
 
 describe('framework errors use the envelope and never echo the path', () => {
   test('bad %-escapes, over-long path parameters, unknown paths', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const normal = await reference(sandbox);
     const secret = 'SECRET-PATH-PART';
     const cases: [string, string, number, string][] = [

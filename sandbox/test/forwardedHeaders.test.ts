@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { APPLICATION_SANDBOX, applied, ORDER_URL } from './applicationHelpers';
-import { startSandbox, type TestSandbox } from './helpers';
+import { startSandbox, statuses, type TestSandbox } from './helpers';
 
 /*
  * Limits per client address count the address of the connection. Headers a client may write
@@ -20,13 +20,6 @@ function spoofed(i: number): Record<string, string> {
     forwarded: `for=${address}`,
     'x-client-ip': address,
   };
-}
-
-function statuses(responses: { statusCode: number }[]) {
-  const counts: Record<number, number> = {};
-  for (const response of responses)
-    counts[response.statusCode] = (counts[response.statusCode] ?? 0) + 1;
-  return counts;
 }
 
 function postWith(

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
 import { LoginGuard } from '../features/auth/loginGuard';
 import { AUTH_MESSAGES } from '../features/auth/authMessages';
-import { bearer, login, startSandbox, tokenFor, type TestSandbox } from './helpers';
+import { bearer, login, signedIn, startSandbox, statuses, type TestSandbox } from './helpers';
 
 const demo = SEED_REPORTERS.find((r) => r.reporter_code === DEMO_REPORTER_ID)!;
 const colleague = SEED_REPORTERS.find(
@@ -13,13 +13,6 @@ const colleague = SEED_REPORTERS.find(
 const minute = 60_000;
 const attacker = { remoteAddress: '10.0.0.66' };
 const owner = { remoteAddress: '10.0.0.1' };
-
-function statuses(responses: { statusCode: number }[]) {
-  const counts: Record<number, number> = {};
-  for (const response of responses)
-    counts[response.statusCode] = (counts[response.statusCode] ?? 0) + 1;
-  return counts;
-}
 
 function tokenCount(sandbox: TestSandbox) {
   return (sandbox.db.prepare('SELECT COUNT(*) AS count FROM api_tokens').get() as { count: number })
@@ -73,8 +66,7 @@ describe('parallel guessing meets the same limit as sequential guessing', () => 
   });
 
   test('40 parallel wrong current passwords on change-password: 5 × 422, 35 × 429', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const responses = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         sandbox.app.inject({
@@ -211,8 +203,7 @@ describe('nobody can lock out someone else', () => {
   });
 
   test('the owner locked out by a stolen token’s guesses still changes the password elsewhere', async (t) => {
-    const sandbox = await startSandbox(t);
-    const stolen = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token: stolen } = await signedIn(t);
     const change = (current: string, token: string, from: { remoteAddress: string }) =>
       sandbox.app.inject({
         method: 'POST',

@@ -19,6 +19,7 @@ import {
   multipart,
   post,
   seedNewsId,
+  signedIn,
   startSandbox,
   tokenFor,
   type FormPart,
@@ -57,8 +58,7 @@ function rowsOf(sandbox: TestSandbox, code: string) {
 }
 
 async function twoReporters(t: TestContext) {
-  const sandbox = await startSandbox(t);
-  const mine = await tokenFor(sandbox, DEMO_REPORTER_ID);
+  const { sandbox, token: mine } = await signedIn(t);
   const theirs = await tokenFor(sandbox, OTHER_ID);
   return { sandbox, mine, theirs };
 }

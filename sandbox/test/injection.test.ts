@@ -11,9 +11,9 @@ import {
   login,
   multipart,
   post,
+  signedIn,
   startSandbox,
   tempDir,
-  tokenFor,
   type TestSandbox,
 } from './helpers';
 
@@ -92,8 +92,7 @@ describe('SQL text in every input is a value', () => {
   });
 
   test('ids in paths and queries: news, alerts and places answer 404 or 422, never a record', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const before = shape(sandbox);
     const ids = [...SQL_TEXTS, '1 OR 1=1', '1%00', '%001', '1\u0000', '-1', '0x1', '1e0'];
     for (const text of ids) {
@@ -133,8 +132,7 @@ describe('SQL text in every input is a value', () => {
   });
 
   test('a news item whose every text is SQL is stored and read back exactly as sent', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const before = shape(sandbox) as Record<string, number>;
     const title = '\'); DELETE FROM news; -- " OR 1=1';
     const content = SQL_TEXTS.join('\n');

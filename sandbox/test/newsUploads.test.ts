@@ -9,9 +9,11 @@ import { DEFAULT_LONG_UPLOAD_RULES } from '../lib/uploadLimits';
 import { maxNewsUploadBytes, DEFAULT_NEWS_MEDIA_LIMITS } from '../features/news/newsForm';
 import { SEED_MEDIA_DIR, storageDir, uploadTempDir } from '../lib/storage';
 import {
+  filePart,
   listen,
   multipart,
   seedNewsId,
+  signedIn,
   startSandbox,
   tokenFor,
   waitFor,
@@ -40,13 +42,6 @@ const TEXTS: FormPart[] = [
   ['status', 'pending'],
   ['save_as', 'pending'],
 ].map(([name, content]) => ({ name: name!, content: content! }));
-
-const file = (name: string, filename: string, content: Buffer): FormPart => ({
-  name,
-  filename,
-  type: 'application/octet-stream',
-  content,
-});
 
 interface Connection {
   socket: net.Socket;
@@ -119,14 +114,13 @@ describe('news uploads over real connections', () => {
   });
 
   test('a connection dropped half-way through a large body leaves no item and no file', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const port = await listen(sandbox);
     const before = leftovers(sandbox);
     const form = multipart([
       ...TEXTS,
-      file('featured_image', 'a.jpg', jpeg),
-      file('video', 'big.mp4', video(40 * 1024 * 1024)),
+      filePart('featured_image', 'a.jpg', jpeg),
+      filePart('video', 'big.mp4', video(40 * 1024 * 1024)),
     ]);
     const connection = post(port, '/api/reporter/news', uploadHeaders(token, form));
     t.after(() => connection.socket.destroy());
@@ -148,11 +142,12 @@ describe('news uploads over real connections', () => {
   });
 
   test('an upload slower than the minimum pace is stopped: 408, nothing left', async (t) => {
-    const sandbox = await startSandbox(t, { longUploads: { windowMs: 300, minBytes: 64 * 1024 } });
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t, {
+      longUploads: { windowMs: 300, minBytes: 64 * 1024 },
+    });
     const port = await listen(sandbox);
     const before = leftovers(sandbox);
-    const form = multipart([...TEXTS, file('video', 'v.mp4', video(2 * 1024 * 1024))]);
+    const form = multipart([...TEXTS, filePart('video', 'v.mp4', video(2 * 1024 * 1024))]);
     const connection = post(port, '/api/reporter/news', uploadHeaders(token, form));
     t.after(() => connection.socket.destroy());
     // About 5 KB per window of 300 ms, where 64 KB are needed.
@@ -176,9 +171,9 @@ describe('news uploads over real connections', () => {
     });
     const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
     const port = await listen(sandbox);
-    const news = multipart([...TEXTS, file('video', 'v.mp4', video(960 * 1024))]);
+    const news = multipart([...TEXTS, filePart('video', 'v.mp4', video(960 * 1024))]);
     const photo = multipart([
-      file('profile_photo', 'me.png', Buffer.concat([png, Buffer.alloc(960 * 1024)])),
+      filePart('profile_photo', 'me.png', Buffer.concat([png, Buffer.alloc(960 * 1024)])),
     ]);
     // [route, form, status, message]: 16 KB every 20 ms, well above the pace, for over a second.
     const cases: [string, ReturnType<typeof multipart>, number, string][] = [
@@ -204,8 +199,7 @@ describe('news uploads over real connections', () => {
   });
 
   test('refusals told before the body is read close the connection at once', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const other = await tokenFor(sandbox, 'CRV1002');
     const port = await listen(sandbox);
     const type = 'multipart/form-data; boundary=x';

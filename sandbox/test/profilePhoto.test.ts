@@ -12,6 +12,7 @@ import {
   get,
   listen,
   multipart,
+  sendForm,
   signedIn,
   startSandbox,
   tempDir,
@@ -31,13 +32,7 @@ const TOO_LARGE = 'Profile photo 5 MB से बड़ी नहीं हो �
 const MISSING = 'Profile photo चुनें।';
 
 function upload(sandbox: TestSandbox, token: string, parts: FormPart[]) {
-  const { payload, headers } = multipart(parts);
-  return sandbox.app.inject({
-    method: 'POST',
-    url: '/api/reporter/profile-photo',
-    payload,
-    headers: { ...headers, accept: 'application/json', ...bearer(token) },
-  });
+  return sendForm(sandbox, token, '/api/reporter/profile-photo', parts);
 }
 
 /** What the app sends: one file part, declared as application/octet-stream. */

@@ -7,7 +7,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_REPORTER_ID } from '../db/seed';
 import { SEED_NEWS } from '../db/seedNews';
 import { newsAlertText } from '../features/notifications/notifications';
 import { parseReviewArgs, ReviewError, reviewNews } from '../features/news/review';
-import { get, login, seedNewsId, seedNewsOf, startSandbox, tokenFor } from './helpers';
+import { get, login, seedNewsId, seedNewsOf, signedIn, startSandbox, tokenFor } from './helpers';
 
 const firstOf = (status: string) =>
   seedNewsId(seedNewsOf(DEMO_REPORTER_ID).find((item) => item.status === status)!.key);
@@ -60,8 +60,7 @@ describe('review command arguments', () => {
 
 describe('reviewing a news item', () => {
   test('publish and reject change the item and raise the owner’s alert', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     // Seed items by key: two pending, one rejected, one published.
     const cases = [
       { key: 'school', action: 'publish', reason: null, status: 'published' },

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
 import { AUTH_MESSAGES } from '../features/auth/authMessages';
-import { bearer, login, me, startSandbox, tokenFor } from './helpers';
+import { bearer, login, me, signedIn, startSandbox, tokenFor } from './helpers';
 
 const unauthenticated = { success: false, message: 'Unauthenticated.' };
 const other = SEED_REPORTERS.find(
@@ -21,16 +21,14 @@ describe('GET /api/reporter/me', () => {
   });
 
   test('each token belongs to its own reporter', async (t) => {
-    const sandbox = await startSandbox(t);
-    const mine = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token: mine } = await signedIn(t);
     const theirs = await tokenFor(sandbox, other.reporter_code);
     assert.equal((await me(sandbox, mine)).json().reporter.reporter_id, DEMO_REPORTER_ID);
     assert.equal((await me(sandbox, theirs)).json().reporter.reporter_id, other.reporter_code);
   });
 
   test('the scheme name may be written in any letter case', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const response = await sandbox.app.inject({
       method: 'GET',
       url: '/api/reporter/me',
@@ -40,8 +38,7 @@ describe('GET /api/reporter/me', () => {
   });
 
   test('headers that do not carry a known token → 401 Unauthenticated.', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const cases: [string, string | undefined][] = [
       ['no header', undefined],
       ['scheme only', 'Bearer'],
@@ -68,8 +65,7 @@ describe('GET /api/reporter/me', () => {
   });
 
   test('a token stops working when its account is no longer active', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     sandbox.db
       .prepare("UPDATE reporters SET status = 'suspended' WHERE reporter_code = ?")
       .run(DEMO_REPORTER_ID);
@@ -81,8 +77,7 @@ describe('GET /api/reporter/me', () => {
 
 describe('POST /api/reporter/logout', () => {
   test('revokes the token it was called with and no other', async (t) => {
-    const sandbox = await startSandbox(t);
-    const phone = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token: phone } = await signedIn(t);
     const tablet = await tokenFor(sandbox, DEMO_REPORTER_ID);
     // The app sends its JSON headers with no body at all.
     const response = await sandbox.app.inject({
@@ -97,8 +92,7 @@ describe('POST /api/reporter/logout', () => {
   });
 
   test('a revoked or missing token cannot log out again', async (t) => {
-    const sandbox = await startSandbox(t);
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t);
     const logout = (headers: Record<string, string>) =>
       sandbox.app.inject({ method: 'POST', url: '/api/reporter/logout', headers });
     assert.equal((await logout(bearer(token))).statusCode, 200);

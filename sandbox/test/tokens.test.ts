@@ -12,7 +12,7 @@ import { migrations, runMigrations } from '../db/migrations';
 import { DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
 import { DEFAULT_SESSION_RULES } from '../features/auth/sessions';
 import { createSandbox } from '../server';
-import { login, me, startSandbox, tempDir, tokenFor, type TestSandbox } from './helpers';
+import { login, me, signedIn, startSandbox, tempDir, tokenFor, type TestSandbox } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -41,8 +41,7 @@ describe('token lifetimes', () => {
   });
 
   test('a token not used for the idle time dies; each use starts the idle time again', async (t) => {
-    const sandbox = await startSandbox(t, { sessions: { idleMs: 2 * HOUR } });
-    const used = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token: used } = await signedIn(t, { sessions: { idleMs: 2 * HOUR } });
     const unused = await tokenFor(sandbox, DEMO_REPORTER_ID);
     for (let i = 0; i < 5; i += 1) {
       sandbox.clock.advance(HOUR + 30 * 60 * 1000);
@@ -58,8 +57,9 @@ describe('token lifetimes', () => {
   });
 
   test('a token dies at its absolute lifetime however often it is used', async (t) => {
-    const sandbox = await startSandbox(t, { sessions: { idleMs: 2 * DAY, lifetimeMs: 5 * DAY } });
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t, {
+      sessions: { idleMs: 2 * DAY, lifetimeMs: 5 * DAY },
+    });
     for (let day = 1; day < 5; day += 1) {
       sandbox.clock.advance(DAY);
       assert.equal((await me(sandbox, token)).statusCode, 200, `day ${day}`);
@@ -99,8 +99,7 @@ describe('token lifetimes', () => {
 
 describe('suspending an account ends its sessions', () => {
   test('the account command suspends, ends every session and says so', async (t) => {
-    const sandbox = await startSandbox(t);
-    const phone = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token: phone } = await signedIn(t);
     const tablet = await tokenFor(sandbox, DEMO_REPORTER_ID);
     const colleague = await tokenFor(sandbox, other.reporter_code);
     const outcome = setAccountStatus(

@@ -8,9 +8,10 @@ import { DEMO_REPORTER_ID, SEED_REPORTERS } from '../db/seed';
 import { SEED_MEDIA_DIR, storageDir } from '../lib/storage';
 import { requiredFields } from './applicationHelpers';
 import {
-  bearer,
   listen,
   multipart,
+  sendForm,
+  signedIn,
   startSandbox,
   tokenFor,
   type FormPart,
@@ -43,13 +44,7 @@ function newsForm(saveAs: string, files: Buffer[] = [photo]): FormPart[] {
 }
 
 function file(sandbox: TestSandbox, token: string, parts: FormPart[], url = '/api/reporter/news') {
-  const { payload, headers } = multipart(parts);
-  return sandbox.app.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: { ...headers, ...bearer(token), accept: 'application/json' },
-  });
+  return sendForm(sandbox, token, url, parts);
 }
 
 function storedNews(sandbox: TestSandbox) {
@@ -61,8 +56,7 @@ const quotaMessage = (bytes: number) =>
 
 describe('a reporter’s storage quota', () => {
   test('items that would pass it are refused with 413, store nothing, and other reporters go on', async (t) => {
-    const sandbox = await startSandbox(t, { limits: { reporterStorageQuotaBytes: QUOTA } });
-    const token = await tokenFor(sandbox, DEMO_REPORTER_ID);
+    const { sandbox, token } = await signedIn(t, { limits: { reporterStorageQuotaBytes: QUOTA } });
     const answers = [];
     // Drafts count: the quota holds three photos.
     for (const photos of [2, 2, 1, 1]) {
