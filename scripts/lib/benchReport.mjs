@@ -75,10 +75,11 @@ export const FIGURES = {
   upload: [
     { key: 'heap-growth-mb', label: 'page heap growth (MB)', goal: below(HEAP_GOAL_MB) },
     {
-      key: 'throughput-ratio',
-      label: "pace as a share of curl's",
+      key: 'app-vs-browser',
+      label: "pace as a share of a plain browser upload's, median of pairs",
       goal: atLeast(THROUGHPUT_GOAL_RATIO),
     },
+    { key: 'throughput-ratio', label: "pace as a share of curl's (information)" },
     { key: 'plain-browser-ratio', label: "a plain browser upload's share of curl's" },
     { key: 'progress-updates', label: 'progress line changes' },
   ],

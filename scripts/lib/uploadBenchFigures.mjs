@@ -9,8 +9,11 @@ const newsForm = await tsImport('../../src/protocol/newsForm.ts', import.meta.ur
 
 /** What the upload should manage: the page's heap grows by less than this during the upload… */
 export const HEAP_GOAL_MB = 16;
-/** …and the app sends at least this share of curl's pace. */
+/** …and the app sends at least this share of a plain browser upload's pace. */
 export const THROUGHPUT_GOAL_RATIO = 0.8;
+
+/** The news form's endpoint, for a new item. */
+export const NEWS_PATH = '/api/reporter/news';
 
 export const MIB = 1024 * 1024;
 /** The largest video the app takes (and the sandbox). */
@@ -134,11 +137,26 @@ export function uploadSummaryLine({ heapGrowthMb: heap, throughputRatio: ratio, 
   return `heap-growth-mb=${shown(heap)} throughput-ratio=${shown(ratio)} progress-updates=${shown(progressUpdates)}`;
 }
 
-/** Whether the figures meet the goals, as one line (a report, never a failure). */
-export function uploadGoalsLine({ heapGrowthMb: heap, throughputRatio: ratio }) {
+/**
+ * Whether the figures meet the goals, as one line (a report, never a failure): the heap growth and
+ * the app's pace against a plain browser upload's (curl's is information: it follows the disk).
+ */
+export function uploadGoalsLine({ heapGrowthMb: heap, appVsBrowser: ratio }) {
   const verdict = (value, met) => (value === null ? 'not measured' : met ? 'met' : 'NOT met');
   return [
     `goals: heap growth under ${HEAP_GOAL_MB} MB: ${verdict(heap, heap < HEAP_GOAL_MB)} (${shown(heap)} MB)`,
-    `throughput at least ${THROUGHPUT_GOAL_RATIO} of curl's: ${verdict(ratio, ratio >= THROUGHPUT_GOAL_RATIO)} (${shown(ratio)})`,
+    `pace at least ${THROUGHPUT_GOAL_RATIO} of a plain browser upload's: ${verdict(ratio, ratio >= THROUGHPUT_GOAL_RATIO)} (${shown(ratio)})`,
   ].join('; ');
+}
+
+/** Whether a request is the filing of a news item. */
+export const isFiling = (request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname === NEWS_PATH;
+
+/**
+ * A request's time in seconds from its start to the end of its answer, as DevTools times it, or
+ * the fallback when DevTools has no end.
+ */
+export function answeredSeconds(timing, fallbackSeconds) {
+  return timing && timing.responseEnd > 0 ? timing.responseEnd / 1000 : fallbackSeconds;
 }

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  answeredSeconds,
   curlArgs,
   heapGrowthMb,
+  isFiling,
   MIB,
   newsFormParts,
   parseCurlOutput,
@@ -131,10 +133,30 @@ test('the closing line has exactly the three figures; the goals line judges them
     uploadSummaryLine({ heapGrowthMb: null, throughputRatio: null, progressUpdates: 0 }),
     'heap-growth-mb=n/a throughput-ratio=n/a progress-updates=0',
   );
-  assert.match(uploadGoalsLine(figures), /under 16 MB: met \(3.3 MB\).*of curl's: met \(0.92\)/);
+  const goals = { heapGrowthMb: 3.3, appVsBrowser: 0.8, throughputRatio: 0.2 };
   assert.match(
-    uploadGoalsLine({ heapGrowthMb: 16, throughputRatio: 0.79 }),
+    uploadGoalsLine(goals),
+    /under 16 MB: met \(3.3 MB\).*of a plain browser upload's: met \(0.8\)$/,
+  );
+  assert.doesNotMatch(uploadGoalsLine(goals), /curl/, "curl's pace is no goal");
+  assert.match(
+    uploadGoalsLine({ heapGrowthMb: 16, appVsBrowser: 0.79 }),
     /NOT met \(16 MB\).*NOT met \(0.79\)/,
   );
-  assert.match(uploadGoalsLine({ heapGrowthMb: null, throughputRatio: null }), /not measured/);
+  assert.match(uploadGoalsLine({ heapGrowthMb: null, appVsBrowser: null }), /not measured/);
+});
+
+test('the filing request is a POST to the news path; its time is the DevTools end of its answer', () => {
+  const request = (method, url) => ({ method: () => method, url: () => url });
+  const cases = [
+    ['POST', 'http://127.0.0.1:9/api/reporter/news', true],
+    ['POST', 'http://127.0.0.1:9/api/reporter/news?x=1', true],
+    ['GET', 'http://127.0.0.1:9/api/reporter/news', false],
+    ['POST', 'http://127.0.0.1:9/api/reporter/news/5', false],
+  ];
+  for (const [method, url, filing] of cases)
+    assert.equal(isFiling(request(method, url)), filing, `${method} ${url}`);
+  assert.equal(answeredSeconds({ responseEnd: 2500 }, 9), 2.5);
+  assert.equal(answeredSeconds({ responseEnd: -1 }, 9), 9);
+  assert.equal(answeredSeconds(null, 9), 9);
 });
