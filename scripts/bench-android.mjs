@@ -22,7 +22,7 @@ import {
   androidPackagesLine,
   isHermesBytecode,
 } from './lib/androidBundleFigures.mjs';
-import { root } from './lib/appUnderTest.mjs';
+import { root } from './lib/repoPaths.mjs';
 import { parseOptions } from './lib/benchArgs.mjs';
 import { benchOptions } from './lib/benchHarness.mjs';
 import { installCleanup, run, statusOf } from './lib/processes.mjs';

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { root } from './appUnderTest.mjs';
+import { root } from './repoPaths.mjs';
 import { writePaddedMp4 } from './mp4Fixtures.mjs';
 import { newsFormParts, PHOTO_COUNT, VIDEO_COUNT } from './uploadBenchFigures.mjs';
 
