@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { API_BASE_URL_VARIABLE, DEFAULT_API_BASE_URL, checkApiBaseUrl } from './lib/apiBaseUrl.mjs';
 import { installCleanup, run, statusOf } from './lib/processes.mjs';
 import { precompress } from './lib/precompress.mjs';
+import { writeServiceWorker } from './lib/serviceWorker.mjs';
+import { webAppSettings, writeWebManifest } from './lib/webManifest.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -111,6 +113,14 @@ if (status !== 0) {
   console.error(`build-web: expo export failed (exit status ${status})`);
   process.exit(status);
 }
+// The manifest and the service worker are written before the copies are compressed: sw.js is
+// sent compressed too, and the page the worker precaches is the one that links the manifest.
+writeWebManifest(outputDir, webAppSettings(root));
+const precache = await writeServiceWorker(outputDir);
+for (const warning of precache.warnings) console.warn(`build-web: service worker: ${warning}`);
+console.info(
+  `build-web: service-worker-precache-kb=${Math.round(precache.size / 1024)} entries=${precache.count}`,
+);
 const compressed = precompress(outputDir);
 console.info(
   `build-web: done (web-build-ms=${Date.now() - started}, ${compressed} files precompressed)`,
