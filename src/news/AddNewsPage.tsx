@@ -14,17 +14,18 @@ import { NewsDetailsCard } from './form/NewsDetailsCard';
 import { NewsLocationCard } from './form/NewsLocationCard';
 import { NewsMediaCard } from './form/NewsMediaCard';
 import { SavedDraftOffer } from './form/SavedDraftOffer';
+import { SendLaterOffer } from './form/SendLaterOffer';
 
 export type { AddNewsPageProps } from './AddNewsPageState';
 
 /** The news form: a new item (create mode) or a draft or rejected one (edit mode). */
 export function AddNewsPage(props: AddNewsPageProps) {
-  const { session, messenger, picker, video, location, drafts } = useServices();
+  const { session, messenger, picker, video, location, drafts, outbox } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
     () =>
       new _AddNewsPageState(
-        { session, messenger, picker, video, location, navigator, drafts },
+        { session, messenger, picker, video, location, navigator, drafts, outbox },
         props,
       ),
   );
@@ -53,6 +54,7 @@ export function AddNewsPage(props: AddNewsPageProps) {
           store={state._progress}
           doneText="Upload पूरा हुआ। Server news save कर रहा है..."
         />
+        <SendLaterOffer state={state} />
         <View style={styles.buttons}>
           <View style={styles.slot}>
             <WrappingBrandButton

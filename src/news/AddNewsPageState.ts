@@ -5,7 +5,7 @@ import { asOctetStream } from '../core/upload';
 import { debugLog } from '../core/debugLog';
 import { errorsFirst } from '../core/envelope';
 import { describeError } from '../core/errors';
-import { type JsonObject, textOf } from '../core/json';
+import { type JsonObject, stringifyJson, textOf } from '../core/json';
 import type { MapHandle, MapPoint } from '../device/mapTypes';
 import type { PendingMedia, PickedFile } from '../device/pickerTypes';
 import {
@@ -24,20 +24,24 @@ import { EditMedia } from './parts/editMedia';
 import { NewsDraftKeeper } from './parts/newsDraftKeeper';
 import { type Language, NewsFields } from './parts/newsFields';
 import { NewsLocation } from './parts/newsLocation';
+import { OutboxHandOff } from './parts/outboxHandOff';
 
 export { DRAFT_SAVE_DELAY_MS } from './parts/newsDraftKeeper';
 export type { Language, TextField };
 
 /** Create mode: a new item. */
-export interface AddNewsCreateProps {
+interface AddNewsCreateProps {
   /** Whose unsent text is kept on the device while they type. */
   reporterId?: string;
+  /** The outbox entry the form opens with (its text and files), to fix and send. */
+  outboxId?: string;
 }
 
 /** Edit mode: a draft or rejected item as the detail screen loaded it. */
-export interface AddNewsEditProps {
+interface AddNewsEditProps {
   newsId: bigint | number;
   news: JsonObject;
+  outboxId?: string;
 }
 
 export type AddNewsPageProps = AddNewsCreateProps | AddNewsEditProps;
@@ -62,9 +66,9 @@ const MODES = {
   },
 } as const;
 
-export type AddNewsDeps = Pick<
+type AddNewsDeps = Pick<
   AppServices,
-  'session' | 'messenger' | 'picker' | 'video' | 'location'
+  'session' | 'messenger' | 'picker' | 'video' | 'location' | 'outbox'
 > & {
   navigator: Pick<Navigator, 'pop'>;
   drafts: NewsDraftStore;
@@ -82,8 +86,10 @@ export class _AddNewsPageState extends ScreenState {
   readonly fields: NewsFields;
   readonly media: CreateMedia | EditMedia;
   readonly location: NewsLocation;
-  /** A new item's kept text; an edit keeps none. */
+  /** A new item's kept text; an edit keeps none, nor does a form opened from the outbox. */
   readonly drafts: NewsDraftKeeper | null;
+  /** Keeping the item for later after a send without an answer; the entry it came from. */
+  readonly handOff: OutboxHandOff;
 
   /**
    * A 401 here is an answer like any other: the form shows the backend's message and keeps what
@@ -115,8 +121,9 @@ export class _AddNewsPageState extends ScreenState {
       () => this.drafts?.schedule(),
       MODES[this.mode].locationFailed,
     );
+    this.handOff = new OutboxHandOff(this, deps.outbox, props.outboxId ?? null);
     this.drafts =
-      'news' in props
+      'news' in props || props.outboxId !== undefined
         ? null
         : new NewsDraftKeeper(
             this,
@@ -144,10 +151,12 @@ export class _AddNewsPageState extends ScreenState {
     void this.location.checkPermission();
     this.drafts?.start();
     void this._takePendingMedia();
+    void this._openOutboxEntry();
   }
 
   protected override onDispose(): void {
     this.drafts?.flush();
+    this.handOff.dispose();
     this.location.forgetMap();
     this._progress.reset();
     // Cache copies of picked media are not left behind, whatever became of the item; an upload
@@ -174,6 +183,7 @@ export class _AddNewsPageState extends ScreenState {
     const refusal = this.media.limitMessage();
     if (refusal !== null) return this._showMessage(refusal, true);
     const messages = MODES[this.mode];
+    this.handOff.started();
     this.submission = this.runAction(
       async () => {
         const form = this._multipartForm(saveAs);
@@ -182,7 +192,10 @@ export class _AddNewsPageState extends ScreenState {
             ? await this.backend.newsUpdate(this.props.newsId, form)
             : await this.backend.newsCreate(ApiConfig.baseUrl, form);
         // The saved text is no longer unsent, whether or not the reporter is still here.
-        if (answer.statusOk) this.drafts?.forget();
+        if (answer.statusOk) {
+          this.drafts?.forget();
+          this.handOff.sent();
+        }
         if (!this.mounted) return;
         const message = answer.envelope.get('message');
         const given = message === undefined || message === null ? null : textOf(message);
@@ -201,6 +214,7 @@ export class _AddNewsPageState extends ScreenState {
         onFailure: (e) => {
           debugLog('REPORTER NEWS SUBMIT ERROR', describeError(e));
           this._showMessage(messages.failed(e), true);
+          this.handOff.failed(e, saveAs);
         },
         onFinally: () => this._progress.reset(),
       },
@@ -211,6 +225,47 @@ export class _AddNewsPageState extends ScreenState {
       this.submission = null;
     }
   };
+
+  /**
+   * Keeps the item in the outbox, as the failed save would have sent it, and closes the form as
+   * a save does; the kept text goes, the outbox holds the item now.
+   */
+  _sendLater = async (): Promise<void> => {
+    const saveAs = this.handOff.offer;
+    if (saveAs === null || !this.canSubmit) return;
+    if (!this.fields.check()) return;
+    const refusal = this.media.limitMessage();
+    if (refusal !== null) return this._showMessage(refusal, true);
+    const { fields, props } = this;
+    const kept = await this.handOff.keep({
+      mode: this.mode,
+      newsId: 'news' in props ? String(props.newsId) : null,
+      news: 'news' in props ? stringifyJson(props.news) : null,
+      saveAs,
+      values: { ...fields.values },
+      language: fields.language,
+      fields: newsFormFields(fields.sent, fields.language, saveAs, this.mode),
+      files: this.media.parts().map(([field, file]) => ({ field, file })),
+    });
+    if (!kept) return;
+    this.drafts?.forget();
+    if (!this.mounted) return;
+    this._showMessage('News outbox में रखी गई। Network मिलते ही अपने आप भेजी जाएगी।', false);
+    this.deps.navigator.pop(true);
+  };
+
+  /** A form opened from the outbox shows the entry's text, point and files. */
+  private async _openOutboxEntry(): Promise<void> {
+    const opened = await this.handOff.open();
+    if (opened === null) return;
+    if (!this.mounted) return this.handOff.dispose();
+    const { entry, files } = opened;
+    this.setState(() => {
+      this.fields.restoreTexts(entry.values, entry.language);
+      this.location.placeFromFields();
+      this.media.restore(entry.files.map(({ field }, i) => [field, files[i]!]));
+    });
+  }
 
   /** The request's text fields and file parts, in the order the backend reads them. */
   _multipartForm(saveAs: SaveAs): MultipartForm {

@@ -5,6 +5,10 @@ import type { PickedFile } from '../device/pickerTypes';
 import { _AddNewsPageState, type AddNewsPageProps } from '../news/AddNewsPageState';
 import { NewsDraftStore } from '../news/newsDraftStore';
 import { Messenger } from '../ui/messenger';
+import { FakeFileKeeper } from '../device/fileKeeperFake';
+import { FakeNetwork } from '../device/networkFake';
+import { Outbox } from '../outbox/Outbox';
+import { OutboxStore } from '../outbox/outboxEntry';
 import { recordFromJson } from './builders';
 import { FakeBackend, type reply } from './fakeBackend';
 import { memoryPreferences, signedInSession } from './memoryStores';
@@ -41,6 +45,8 @@ export function form(
     readDuration?: (source: string | Blob) => Promise<number | null>;
     location?: ScriptedLocation;
     prefs?: ReturnType<typeof memoryPreferences>;
+    /** The device's outbox (by default one of its own, not sending). */
+    outbox?: Outbox;
   } = {},
 ) {
   const backend = options.backend ?? new FakeBackend();
@@ -68,21 +74,33 @@ export function form(
   const location = options.location ?? new ScriptedLocation();
   const prefs = options.prefs ?? memoryPreferences();
   const pops: unknown[] = [];
+  // The token as the login gave it, spaces and all: the create upload sends it untrimmed.
+  const session = signedInSession(backend, ' tok ');
+  const keeper = new FakeFileKeeper();
+  const outbox =
+    options.outbox ??
+    new Outbox({
+      session,
+      store: new OutboxStore(prefs.prefs),
+      keeper,
+      network: new FakeNetwork(false),
+      messenger,
+    });
   const state = new _AddNewsPageState(
     {
-      // The token as the login gave it, spaces and all: the create upload sends it untrimmed.
-      session: signedInSession(backend, ' tok '),
+      session,
       messenger,
       picker,
       video: video as never,
       location,
       navigator: { pop: (result) => void pops.push(result) },
       drafts: new NewsDraftStore(prefs.prefs),
+      outbox,
     },
     props,
   );
   state.mounted = true;
-  return { state, backend, shown, pops, durationReads, location, prefs, picker };
+  return { state, backend, shown, pops, durationReads, location, prefs, picker, outbox, keeper };
 }
 
 export const CREATE: AddNewsPageProps = { reporterId: 'CRV1001' };

@@ -2,7 +2,7 @@ import { debugLog } from '../../core/debugLog';
 import { describeError } from '../../core/errors';
 import type { PendingMedia, PickedFile, Picker } from '../../device/pickerTypes';
 import type { VideoBoundary } from '../../device/videoTypes';
-import { newsPhotoField, newsVideoField } from '../../protocol/newsForm';
+import { NEWS_FILE_FIELDS, newsPhotoField, newsVideoField } from '../../protocol/newsForm';
 import {
   PHOTO_LIMIT,
   sameFile,
@@ -42,6 +42,12 @@ export class CreateMedia implements NewsMedia {
     if (this.images.length > PHOTO_LIMIT) return 'अधिकतम 10 photos allowed हैं।';
     if (this.videos.length > VIDEO_LIMIT) return 'अधिकतम 5 videos allowed हैं।';
     return null;
+  }
+
+  restore(parts: [string, PickedFile][]): void {
+    const photoFields: string[] = [NEWS_FILE_FIELDS.featuredImage, NEWS_FILE_FIELDS.galleryImages];
+    this.images = parts.filter(([field]) => photoFields.includes(field)).map(([, f]) => f);
+    this.videos = parts.filter(([field]) => !photoFields.includes(field)).map(([, f]) => f);
   }
 
   /** Taken through the same rules as a pick; let go of when the form is already gone. */

@@ -29,6 +29,12 @@ export class EditMedia implements NewsMedia {
     return null;
   }
 
+  restore(parts: [string, PickedFile][]): void {
+    const byField = new Map(parts);
+    this.featuredImage = byField.get(NEWS_FILE_FIELDS.featuredImage) ?? null;
+    this.video = byField.get(NEWS_FILE_FIELDS.video) ?? null;
+  }
+
   /** The lost pick may have been meant for another item, so its files are let go. */
   async takePending(pending: PendingMedia): Promise<void> {
     this.release([...pending.images, ...pending.videos]);

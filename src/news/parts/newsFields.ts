@@ -90,10 +90,15 @@ export class NewsFields {
 
   /** Puts kept text and language back (inside the caller's update). */
   restore(saved: SavedNewsDraft): void {
+    this.restoreTexts(saved.fields, saved.language);
+  }
+
+  /** Puts texts and a language back as they were kept (inside the caller's update). */
+  restoreTexts(texts: Record<string, string>, language: string): void {
     for (const field of TEXT_FIELDS) {
-      const value = saved.fields[field];
+      const value = texts[field];
       if (typeof value === 'string') this.values[field] = value;
     }
-    if (saved.language === 'hi' || saved.language === 'en') this.language = saved.language;
+    if (language === 'hi' || language === 'en') this.language = language;
   }
 }

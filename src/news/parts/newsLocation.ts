@@ -24,10 +24,20 @@ export class NewsLocation {
     private readonly changed: () => void,
     private readonly failureText: (error: unknown) => string,
   ) {
-    const latitude = readCoordinate(fields.values.latitude);
-    const longitude = readCoordinate(fields.values.longitude);
-    this.selected =
-      latitude !== null && longitude !== null ? normalisedPoint({ latitude, longitude }) : null;
+    this.selected = this.pointOfFields();
+  }
+
+  private pointOfFields(): MapPoint | null {
+    const latitude = readCoordinate(this.fields.values.latitude);
+    const longitude = readCoordinate(this.fields.values.longitude);
+    return latitude !== null && longitude !== null
+      ? normalisedPoint({ latitude, longitude })
+      : null;
+  }
+
+  /** The point the coordinate fields name, after they were put back (inside an update). */
+  placeFromFields(): void {
+    this.selected = this.pointOfFields();
   }
 
   checkPermission = async (): Promise<void> => {

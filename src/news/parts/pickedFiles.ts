@@ -17,6 +17,8 @@ export interface NewsMedia {
   limitMessage(): string | null;
   /** Takes (or lets go of) what a pick chose before Android ended the app behind the picker. */
   takePending(pending: PendingMedia): Promise<void>;
+  /** Holds the files of a kept item as they were sent, by their parts (inside an update). */
+  restore(parts: [string, PickedFile][]): void;
 }
 
 /**
