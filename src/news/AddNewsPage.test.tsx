@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { Platform, Pressable } from 'react-native';
 
 import { setDebugLogSink } from '../core/debugLog';
-import { jsonFrom, type JsonObject } from '../core/json';
+import type { JsonObject } from '../core/json';
 import type { LocationService } from '../device/locationTypes';
 import type { MapBoundary, NewsMapProps } from '../device/mapTypes';
-import type { PickedFile, Picker } from '../device/pickerTypes';
+import type { Picker } from '../device/pickerTypes';
 import { TEXT_FIELDS } from '../protocol/newsForm';
+import { picked, recordFrom } from '../testing/builders';
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { openScreen } from '../testing/openScreen';
+import { noPicker, testServices } from '../testing/renderApp';
 import { renderScreen } from '../testing/renderScreen';
 import { AddNewsPage, type AddNewsPageProps } from './AddNewsPage';
-import { noPicker, testServices } from '../testing/renderApp';
 
 beforeEach(() => setDebugLogSink(() => undefined));
 
@@ -40,20 +41,6 @@ const location: LocationService = {
   requestPermission: async () => 'denied',
   currentPosition: async () => TAP,
 };
-
-function picked(name: string): PickedFile {
-  return {
-    name,
-    location: `content://picked/${name}`,
-    localPath: `/cache/${name}`,
-    mimeType: null,
-    mediaSource: `/cache/${name}`,
-    size: async () => 10,
-    content: async () => new Uint8Array(0),
-    formPart: () => ({ kind: 'uri', uri: `file:///cache/${name}`, name, type: 'image/jpeg' }),
-    release: async () => undefined,
-  };
-}
 
 async function openForm(
   params: { token: string; baseUrl: string } | { token: string; newsId: bigint; news: JsonObject },
@@ -134,8 +121,12 @@ describe('the news form', () => {
   test('media rows: featured and gallery labels, the duration, relabelling after a removal', async () => {
     await openForm(CREATE, {
       picker: {
-        pickImages: async () => [picked('a.jpg'), picked('b.jpg'), picked('c.jpg')],
-        pickVideos: async () => [picked('v.mp4')],
+        pickImages: async () => [
+          picked('a.jpg', { size: 10 }),
+          picked('b.jpg', { size: 10 }),
+          picked('c.jpg', { size: 10 }),
+        ],
+        pickVideos: async () => [picked('v.mp4', { size: 10 })],
       },
     });
     await fireEvent.press(screen.getByRole('button', { name: 'SELECT PHOTOS (MAX 10)' }));
@@ -183,7 +174,7 @@ describe('the news form', () => {
   });
 
   test('edit mode on a rejected item: its title, buttons and replacement controls', async () => {
-    const news = jsonFrom({ title: 'Old', status: 'Rejected', language: 'en' }) as JsonObject;
+    const news = recordFrom({ title: 'Old', status: 'Rejected', language: 'en' });
     await openForm({ token: 'tok', newsId: 7n, news });
     expect(screen.getByText('Edit News')).toBeTruthy();
     expect(screen.getByLabelText('News Headline *').props.value).toBe('Old');
@@ -232,7 +223,7 @@ test('while picked videos are checked, both buttons keep their labels and cannot
   const backend = new FakeBackend().on('UPLOAD', '/api/reporter/news', reply(201, {}));
   await openForm(CREATE, {
     backend,
-    picker: { pickVideos: async () => [picked('v.mp4')] },
+    picker: { pickVideos: async () => [picked('v.mp4', { size: 10 })] },
     readVideoDuration: () => read.promise,
   });
   await fireEvent.changeText(screen.getByLabelText('News Headline *'), 'Headline');
