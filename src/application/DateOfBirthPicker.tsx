@@ -11,7 +11,7 @@ import type { DateOfBirthRange } from './applicationFormRules';
  * platform's date format for the locale gives it) and British wording for its own texts ("Save",
  * "Close", the month names from the platform).
  */
-export const DATE_PICKER_LOCALE = 'en-IN';
+const DATE_PICKER_LOCALE = 'en-IN';
 registerTranslation(DATE_PICKER_LOCALE, enGB);
 
 /**

@@ -34,7 +34,7 @@ import { TEXT_FIELDS, type TextField } from '../protocol/applicationForm';
 /** The text inputs, by the form field each is sent as, in the order the form shows them. */
 export type { TextField };
 
-export type ChoiceField = '_gender' | '_preferredLanguage' | '_idProofType';
+type ChoiceField = '_gender' | '_preferredLanguage' | '_idProofType';
 
 /** The fields whose checks can stop a submit. */
 export type CheckedField = 'full_name' | 'mobile' | 'email' | 'full_address' | 'id_proof_last4';
@@ -42,9 +42,9 @@ export type CheckedField = 'full_name' | 'mobile' | 'email' | 'full_address' | '
 const FAILURE_PREFIX = 'Server connection नहीं हो पाया। ';
 
 /** The screen leaves by replacing itself with the deposit step. */
-export type ApplicationFormNavigator = Pick<Navigator, 'replace'>;
+type ApplicationFormNavigator = Pick<Navigator, 'replace'>;
 
-export type ApplicationFormDeps = Pick<AppServices, 'session' | 'messenger' | 'picker'> & {
+type ApplicationFormDeps = Pick<AppServices, 'session' | 'messenger' | 'picker'> & {
   navigator: ApplicationFormNavigator;
   /** The clock the date picker's bounds are read from. */
   now?: () => Date;

@@ -17,7 +17,7 @@ import {
 /** The first step of applying takes no parameters. */
 export type ReporterApplyLocationPageProps = Record<string, never>;
 
-export type ApplyLocationDeps = Pick<AppServices, 'session' | 'messenger'> & {
+type ApplyLocationDeps = Pick<AppServices, 'session' | 'messenger'> & {
   navigator: Pick<Navigator, 'push'>;
 };
 

@@ -25,10 +25,7 @@ export {
   withoutExceptionPrefix,
 } from './depositRules';
 
-export type ReporterSecurityDepositPaymentDeps = Pick<
-  AppServices,
-  'messenger' | 'dialogs' | 'payments'
->;
+type ReporterSecurityDepositPaymentDeps = Pick<AppServices, 'messenger' | 'dialogs' | 'payments'>;
 
 export class _ReporterSecurityDepositPaymentPageState extends ScreenState {
   _processing = false;

@@ -56,7 +56,7 @@ export const LAST_FOUR_MAX_LENGTH = 4;
 
 // --- choice lists ------------------------------------------------------------------------------
 
-export interface Choice {
+interface Choice {
   label: string;
   value: string;
 }
@@ -114,7 +114,7 @@ export function calendarDay(date: Date): Date {
 
 // --- file slots ------------------------------------------------------------------------------
 
-export type FileSlot =
+type FileSlot =
   | '_profilePhoto'
   | '_idProofDocument'
   | '_addressProofDocument'
@@ -124,8 +124,8 @@ export type FileSlot =
 export type DocumentKind = 'id' | 'address' | 'experience' | 'press';
 
 /** 5 MB and 10 MB; a file of exactly the limit is accepted. */
-export const PHOTO_MAX_BYTES = 5_242_880;
-export const DOCUMENT_MAX_BYTES = 10_485_760;
+const PHOTO_MAX_BYTES = 5_242_880;
+const DOCUMENT_MAX_BYTES = 10_485_760;
 
 export interface FileSlotInfo {
   slot: FileSlot;

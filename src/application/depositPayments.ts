@@ -23,7 +23,7 @@ import type {
 import type { UnpaidApplicationStore } from './unpaidApplicationStore';
 
 /** The application a deposit is for: the deposit step's arguments. */
-export type DepositSubject = ReporterSecurityDepositPaymentPageProps;
+type DepositSubject = ReporterSecurityDepositPaymentPageProps;
 
 /** How far the confirmation of a checkout success has come. */
 export type PaymentPhase = 'verifying' | 'recovering';
@@ -38,13 +38,13 @@ export type PaymentOutcome =
   | { kind: 'pending' };
 
 /** The deposit screen that shows an application, as the payments reach it. */
-export interface DepositWatcher {
+interface DepositWatcher {
   onPhase(phase: PaymentPhase): void;
   /** Shows the outcome; the payment counts as settled when this resolves (after its dialog). */
   onOutcome(outcome: PaymentOutcome): Promise<void>;
 }
 
-export interface DepositPaymentsDeps {
+interface DepositPaymentsDeps {
   /** Whose backend the order and verify calls go through (they need no sign-in). */
   session: Pick<Session, 'api'>;
   messenger: Pick<Messenger, 'replace'>;
@@ -53,7 +53,7 @@ export interface DepositPaymentsDeps {
 }
 
 /** The message for the screen on top about an outcome that no deposit screen showed. */
-export function unseenOutcomeMessage(
+function unseenOutcomeMessage(
   applicationNo: string,
   outcome: PaymentOutcome,
 ): { text: string; error: boolean } {
@@ -236,7 +236,7 @@ export class DepositPayments {
 }
 
 /** A status outside 200 to 299: the text shown, with the answer it came from. */
-export class DepositRefusal extends AppException {
+class DepositRefusal extends AppException {
   constructor(
     message: string,
     readonly status: number,
@@ -279,7 +279,7 @@ function verifyBody(
   ]);
 }
 
-export function checkoutRequest(
+function checkoutRequest(
   subject: DepositSubject,
   order: PayableOrder,
 ): ReporterRazorpayCheckoutRequest {

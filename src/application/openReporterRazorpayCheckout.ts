@@ -17,13 +17,13 @@ import type {
 } from './reporterRazorpayTypes';
 
 /** How long a checkout may stay open without an outcome. */
-export const CHECKOUT_WAIT_MS = 600_000;
+const CHECKOUT_WAIT_MS = 600_000;
 
 export const CHECKOUT_TIMEOUT_MESSAGE =
   'Payment session timeout हो गया। अगर पैसा कट गया हो तो दोबारा payment न करें; CHECK PAYMENT STATUS दबाएँ।';
-export const CHECKOUT_OPEN_FAILURE_PREFIX = 'Razorpay checkout नहीं खुल सका: ';
-export const PAYMENT_FAILED_CODE_PREFIX = 'Payment failed. Error code: ';
-export const PAYMENT_NOT_COMPLETED = 'Payment पूरा नहीं हुआ।';
+const CHECKOUT_OPEN_FAILURE_PREFIX = 'Razorpay checkout नहीं खुल सका: ';
+const PAYMENT_FAILED_CODE_PREFIX = 'Payment failed. Error code: ';
+const PAYMENT_NOT_COMPLETED = 'Payment पूरा नहीं हुआ।';
 
 const CHECKOUT_NAME = 'Corvane';
 const CHECKOUT_COLOR = '#B3123D';
@@ -32,7 +32,7 @@ const CHECKOUT_COLOR = '#B3123D';
  * The mobile number as the checkout's "contact": white space, hyphens and parentheses removed,
  * then trimmed; exactly ten digits get "+91" in front, anything else goes as it is.
  */
-export function prefillContact(mobile: string): string {
+function prefillContact(mobile: string): string {
   const contact = mobile.replace(/[\s\-()]/g, '').trim();
   return /^\d{10}$/.test(contact) ? `+91${contact}` : contact;
 }
@@ -78,7 +78,7 @@ function success(event: CheckoutSuccess): ReporterRazorpayResult {
 }
 
 /** The failure text of an error event: its message, else its code, else a fixed text. */
-export function paymentErrorText(event: CheckoutError): string {
+function paymentErrorText(event: CheckoutError): string {
   const message = (event.message ?? '').trim();
   if (message !== '') return message;
   const code = event.code === undefined ? '' : String(event.code).trim();

@@ -47,7 +47,7 @@ export function selectedName(options: readonly TerritoryOption[], id: bigint | n
 }
 
 /** What one vacancy check found. */
-export interface AvailabilityResult {
+interface AvailabilityResult {
   available: boolean;
   configured: boolean;
   message: string;

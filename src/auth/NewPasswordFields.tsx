@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 import { PasswordField } from '../ui/widgets/FormTextField';
 
 /** What the two password screens hold for the new password and its confirmation. */
-export interface NewPasswordState {
+interface NewPasswordState {
   _newPassword: string;
   _confirmation: string;
   _newHidden: boolean;

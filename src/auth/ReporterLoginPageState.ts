@@ -7,7 +7,7 @@ import { ScreenState } from '../ui/ScreenState';
 /** The deposit step of an application the device keeps until it is paid: its route's parameters. */
 type UnpaidApplication = ScreenParams['ReporterSecurityDepositPaymentPage'];
 
-export const DEVICE_NAME = 'Corvane Reporter App';
+const DEVICE_NAME = 'Corvane Reporter App';
 
 /** The way back to an unpaid application's deposit, naming the application. */
 export function unpaidDepositLabel(applicationNo: string): string {

@@ -54,7 +54,7 @@ export interface MultipartForm {
   onProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
-export interface CallOptions {
+interface CallOptions {
   /** A JSON body (POST). */
   body?: JsonValue;
   /** Query parameters, form-encoded, in this order. */

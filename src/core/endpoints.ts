@@ -5,7 +5,7 @@ import { TIMEOUT } from './http';
 export type HeaderSet = 'auth' | 'json' | 'accept' | 'upload' | 'uploadUntrimmed';
 
 /** The status test applied before the answer's envelope is looked at. */
-export type SuccessRule = 'exactly200' | '2xx' | 'below400' | 'notExamined';
+type SuccessRule = 'exactly200' | '2xx' | 'below400' | 'notExamined';
 
 /**
  * How the answer's body becomes a value:
@@ -25,7 +25,7 @@ export type SuccessRule = 'exactly200' | '2xx' | 'below400' | 'notExamined';
  *   reader's error.
  * - `none`: the body is not read; a status that fails the rule raises a StatusFailure.
  */
-export type Decoding = 'strict' | 'guarded' | 'lenient' | 'json' | 'jsonOrEmpty' | 'none';
+type Decoding = 'strict' | 'guarded' | 'lenient' | 'json' | 'jsonOrEmpty' | 'none';
 
 export interface Endpoint<P = void> {
   method: 'GET' | 'POST';

@@ -106,7 +106,7 @@ export function fieldFirst(envelope: Envelope, fieldName: string, fallback: stri
 }
 
 /** What the authentication screens show for any failure of the exchange. */
-export const CONNECTION_FAILURE_PREFIX = 'Corvane server से connection नहीं हो पाया।\n';
+const CONNECTION_FAILURE_PREFIX = 'Corvane server से connection नहीं हो पाया।\n';
 
 export function connectionFailureText(error: unknown): string {
   return CONNECTION_FAILURE_PREFIX + describeError(error);

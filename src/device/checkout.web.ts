@@ -32,7 +32,7 @@ export const CHECKOUT_SCRIPT_URL =
   process.env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL?.trim() || DEFAULT_CHECKOUT_SCRIPT_URL;
 
 /** What the web script hands its success handler. */
-export interface WebCheckoutSuccess {
+interface WebCheckoutSuccess {
   razorpay_payment_id?: string;
   razorpay_order_id?: string;
   razorpay_signature?: string;
@@ -49,12 +49,12 @@ export type WebCheckoutOptions = CheckoutOptions & {
   modal: { ondismiss: () => void };
 };
 
-export interface WebCheckoutInstance {
+interface WebCheckoutInstance {
   on(event: 'payment.failed', handler: (response: WebCheckoutFailure) => void): void;
   open(): void;
 }
 
-export type RazorpayConstructor = new (options: WebCheckoutOptions) => WebCheckoutInstance;
+type RazorpayConstructor = new (options: WebCheckoutOptions) => WebCheckoutInstance;
 
 /** The parts of the browser the checkout uses; the real page by default. */
 export interface CheckoutPageEnvironment {

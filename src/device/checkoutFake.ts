@@ -18,7 +18,7 @@ export type FakeCheckoutOutcome = {
  * "open", "clear") and the options it was opened with; `emit` delivers an event to the
  * registered handler, as the gateway would, and reaches nobody once the handlers are cleared.
  */
-export class FakeCheckoutInstance implements CheckoutInstance {
+class FakeCheckoutInstance implements CheckoutInstance {
   readonly calls: string[] = [];
   /** The options of the open request; null until one was made. */
   options: CheckoutOptions | null = null;

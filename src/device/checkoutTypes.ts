@@ -25,7 +25,7 @@ export interface CheckoutError {
 }
 
 /** The reporter chose a wallet that the gateway hands over to its own app. */
-export interface CheckoutExternalWallet {
+interface CheckoutExternalWallet {
   walletName?: string;
 }
 

@@ -11,7 +11,7 @@ import type { LocationPermission, LocationService } from './locationTypes';
  */
 
 /** The foreground permission as expo-location reports it. */
-export function permissionOf(
+function permissionOf(
   response: Pick<Location.LocationPermissionResponse, 'granted' | 'canAskAgain'>,
 ): LocationPermission {
   if (response.granted) return 'granted';
@@ -21,11 +21,11 @@ export function permissionOf(
 /** How old a remembered fix may be and still be taken as the current position. */
 export const RECENT_FIX_MS = 30_000;
 /** How close a remembered fix must be (metres) to stand for a high-accuracy one. */
-export const RECENT_FIX_ACCURACY_M = 50;
+const RECENT_FIX_ACCURACY_M = 50;
 /** How long a fresh fix may take before the request fails (indoors one may never come). */
-export const FIX_TIME_LIMIT_MS = 30_000;
+const FIX_TIME_LIMIT_MS = 30_000;
 
-export const FIX_TIMED_OUT = 'No location fix within 30 seconds.';
+const FIX_TIMED_OUT = 'No location fix within 30 seconds.';
 
 function withTimeLimit<T>(pending: Promise<T>, ms: number, text: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

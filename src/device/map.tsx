@@ -8,7 +8,7 @@ import type { MapBoundary } from './mapTypes';
  */
 
 /** Whether the build was made with a Google Maps key (app.config.ts says so in `extra`). */
-export function mapsKeyConfigured(extra: Record<string, unknown> | undefined): boolean {
+function mapsKeyConfigured(extra: Record<string, unknown> | undefined): boolean {
   return extra?.androidMapsKeyConfigured === true;
 }
 

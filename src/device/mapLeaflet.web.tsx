@@ -25,7 +25,7 @@ import {
  */
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const TILE_ATTRIBUTION =
+const TILE_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 /** The tile template built into the app: a literal expression, so the bundler inlines it. */
@@ -41,12 +41,12 @@ const PIN_SVG =
   '<circle cx="14" cy="14" r="5" fill="#FFFFFF"/></svg>';
 
 /** The parts of the browser the map uses beyond Leaflet; the real ones by default. */
-export interface LeafletMapEnvironment {
+interface LeafletMapEnvironment {
   /** For the device's own position; absent: it is not shown. */
   geolocation?: Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 }
 
-export interface LeafletMapOptions {
+interface LeafletMapOptions {
   initialCamera: MapCamera;
   tileUrl: string;
   onPress: (point: MapPoint) => void;

@@ -1,6 +1,6 @@
 import type { PendingMedia, PickedFile, Picker } from './pickerTypes';
 
-export interface FakeFileOptions {
+interface FakeFileOptions {
   /** The size the picker reports; 1000 bytes unless given. */
   size?: number;
   /**

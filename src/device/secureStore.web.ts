@@ -34,7 +34,7 @@ export interface SecureValueStorage {
   removeItem(name: string): void;
 }
 
-export interface WebSecureStoreDeps {
+interface WebSecureStoreDeps {
   /** Web Crypto, or undefined where the page has none (an insecure origin). */
   subtle: SubtleCrypto | undefined;
   /** Source of IVs; crypto.getRandomValues by default. */
@@ -48,8 +48,8 @@ const FORMAT_TAG = 'v1.';
 const IV_LENGTH = 12;
 const TAG_LENGTH = 16;
 
-export const SECURE_DB_NAME = 'corvane-secure';
-export const SECURE_DB_STORE = 'keys';
+const SECURE_DB_NAME = 'corvane-secure';
+const SECURE_DB_STORE = 'keys';
 const KEY_RECORD_ID = 'aes-gcm-256';
 
 function unavailable(what: string): Error {
@@ -192,7 +192,7 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** The key holder backed by IndexedDB. */
-export function indexedDbKeyHolder(
+function indexedDbKeyHolder(
   factory: IDBFactory | undefined = globalThis.indexedDB,
 ): SecureKeyHolder {
   let dbPromise: Promise<IDBDatabase> | null = null;

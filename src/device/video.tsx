@@ -44,7 +44,7 @@ function knownDuration(value: number | undefined): number | null {
  * Waits for a player's metadata and gives its duration, null on a load error or after the time
  * limit; the player is released in every case. The player is never shown nor played.
  */
-export function durationOfPlayer(player: VideoPlayer): Promise<number | null> {
+function durationOfPlayer(player: VideoPlayer): Promise<number | null> {
   return new Promise<number | null>((resolve) => {
     const subscriptions: { remove(): void }[] = [];
     let done = false;

@@ -13,7 +13,7 @@ import type {
  * A scripted video player for tests: it loads only when the test says so, and records every
  * operation the app performs on it ("play", "pause", "seek 12", "loop off", "release").
  */
-export class FakeVideoController implements VideoController {
+class FakeVideoController implements VideoController {
   readonly calls: string[] = [];
   status: VideoStatus = 'loading';
   isInitialized = false;

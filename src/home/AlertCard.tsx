@@ -8,7 +8,7 @@ import { hindiLang } from '../ui/lang';
 import { describing, RejectionReasonBox } from './cardParts';
 import type { AlertRecord } from './alertRecord';
 
-export function _notificationIcon(type: string): string {
+function _notificationIcon(type: string): string {
   switch (type) {
     case 'published':
       return 'check-circle';

@@ -6,7 +6,7 @@ import { typeface } from '../ui/fonts';
 import { NetworkImage } from '../ui/widgets/NetworkImage';
 import { avatarInitial } from './reporterRecord';
 
-export interface AvatarProps {
+interface AvatarProps {
   uri: string | null;
   name: string;
   /** Diameter of the photo. */

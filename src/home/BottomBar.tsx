@@ -14,10 +14,10 @@ const IDLE = '#94A3B8';
 
 export const BAR_HEIGHT = 72;
 /** The round add button that docks in the middle of the bar, and the room kept around it. */
-export const ADD_BUTTON_RADIUS = 28;
-export const NOTCH_MARGIN = 8;
+const ADD_BUTTON_RADIUS = 28;
+const NOTCH_MARGIN = 8;
 /** The notch: a circle of this radius centred on the bar's top edge, cut out of the bar. */
-export const NOTCH_RADIUS = ADD_BUTTON_RADIUS + NOTCH_MARGIN;
+const NOTCH_RADIUS = ADD_BUTTON_RADIUS + NOTCH_MARGIN;
 
 /**
  * The white around the notch: a ring whose hole is the notch, centred on the bar's top edge. It

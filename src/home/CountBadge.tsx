@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { typeface } from '../ui/fonts';
 import { badgeText } from './homeRecords';
 
-export interface CountBadgeProps {
+interface CountBadgeProps {
   count: number;
   colors: { fill: string; border: string; text: string };
 }

@@ -32,7 +32,7 @@ const COUNTERS = [
 ] as const;
 
 /** A counter's value: the dashboard's, or what the news list counts when it is missing. */
-export function counterValue(state: State, key: (typeof COUNTERS)[number]['key']): number {
+function counterValue(state: State, key: (typeof COUNTERS)[number]['key']): number {
   switch (key) {
     case 'total':
       return state._dashboardCount('total', state.newsList.items.length);

@@ -9,7 +9,7 @@ export interface ListHost {
   run(steps: () => Promise<void>, options: ActionOptions<never>): Promise<void>;
 }
 
-export interface ListSource<T> {
+interface ListSource<T> {
   /** Fetches the items; `alongside` is applied in the same update that shows them. */
   fetch: () => Promise<{ items: T[]; alongside?: () => void }>;
   /** The debug log's tag of a failed load. */

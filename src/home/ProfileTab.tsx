@@ -12,9 +12,7 @@ import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { TabTitleBar } from './TabTitleBar';
 
 /** The identity card's rows: label, icon and value; "-" only for a missing or null key. */
-export function profileRows(
-  reporter: ReporterRecord,
-): { label: string; icon: string; value: string }[] {
+function profileRows(reporter: ReporterRecord): { label: string; icon: string; value: string }[] {
   const card = reporter.card();
   return [
     { label: 'Reporter ID', icon: 'card-account-details', value: reporter.number() ?? '-' },

@@ -27,7 +27,7 @@ export interface ReporterHomePageProps {
 /** A place inside the home screen that a web address can name. */
 export type HomeLink = { tab: number } | { newsId: bigint } | { addNews: true };
 
-export type HomeDeps = Pick<AppServices, 'http' | 'session' | 'messenger' | 'picker'> & {
+type HomeDeps = Pick<AppServices, 'http' | 'session' | 'messenger' | 'picker'> & {
   navigator: Pick<Navigator, 'push'>;
   now?: () => Date;
 };

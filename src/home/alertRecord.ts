@@ -87,7 +87,7 @@ export class AlertRecord {
 }
 
 /** The alerts of an answer and the unread count to show. */
-export interface AlertList {
+interface AlertList {
   alerts: AlertRecord[];
   unreadCount: number;
 }

@@ -45,7 +45,7 @@ export class ReporterRecord {
   }
 }
 
-export interface ReporterCard {
+interface ReporterCard {
   email: string | undefined;
   mobile: string | undefined;
   joiningDate: string | undefined;

@@ -10,7 +10,7 @@ import {
 import { resolveServerUrl } from '../core/serverUrl';
 
 /** One playable video of a news item. */
-export interface NewsVideoItem {
+interface NewsVideoItem {
   url: string;
   label: string;
 }
@@ -151,7 +151,7 @@ export class NewsRecord {
   }
 }
 
-export interface NewsInfo {
+interface NewsInfo {
   content: string | null;
   category: string | null;
   subCategory: string | null;

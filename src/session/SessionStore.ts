@@ -2,8 +2,8 @@ import type { Preferences } from '../device/preferences';
 import type { SecureStore } from '../device/secureStoreTypes';
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../core/json';
 
-export const TOKEN_KEY = 'reporter_token';
-export const REPORTER_KEY = 'reporter_data';
+const TOKEN_KEY = 'reporter_token';
+const REPORTER_KEY = 'reporter_data';
 
 /** The stored session: the bearer token (secure store) and the cached reporter record. */
 export class SessionStore {

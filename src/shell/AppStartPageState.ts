@@ -6,7 +6,7 @@ import { type Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
 import type { Session } from '../session/Session';
 
-export interface AppStartDeps {
+interface AppStartDeps {
   session: Session;
   navigator?: Pick<Navigator, 'popToTop'>;
   /** Starts fetching the home screen's code, so that it is there when the session is. */

@@ -13,7 +13,7 @@ export const SCREEN_LOAD_FAILED =
 export const SCREEN_LOAD_RETRY = 'TRY AGAIN';
 
 /** A screen whose code is fetched when it is first drawn (a chunk of its own on the web). */
-export interface LazyScreen<P extends object> {
+interface LazyScreen<P extends object> {
   (props: P): React.ReactElement;
   displayName?: string;
   /** Fetches the code ahead of time; resolves once the screen can draw at once. */

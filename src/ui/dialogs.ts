@@ -1,4 +1,4 @@
-export interface DialogAction<T> {
+interface DialogAction<T> {
   label: string;
   value: T;
   mode?: 'text' | 'contained';

@@ -21,7 +21,7 @@ export const fontAssets = {
     require('../../assets/fonts/NotoSansDevanagari_800ExtraBold.ttf') as number,
 };
 
-export type Weight = 'regular' | 'medium' | 'bold' | 'heavy';
+type Weight = 'regular' | 'medium' | 'bold' | 'heavy';
 
 const families: Record<Weight, keyof typeof fontAssets> = {
   regular: 'NotoSansDevanagari_400Regular',
@@ -53,7 +53,7 @@ export function typeface(weight: Weight = 'regular'): TextStyle {
  * The web's font sources: each face swaps in when it arrives, and until then the text is drawn
  * in the browser's own face (which shapes Hindi as well).
  */
-export function webFontSources(): Record<keyof typeof fontAssets, Font.FontResource> {
+function webFontSources(): Record<keyof typeof fontAssets, Font.FontResource> {
   const sources = {} as Record<keyof typeof fontAssets, Font.FontResource>;
   for (const [name, asset] of Object.entries(fontAssets) as [keyof typeof fontAssets, number][])
     sources[name] = { uri: asset, display: Font.FontDisplay.SWAP };

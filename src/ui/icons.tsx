@@ -18,7 +18,7 @@ const IconSet = createIconSet(
   require('../../assets/fonts/CorvaneIcons.ttf'),
 );
 
-export type AppIconProps = Omit<IconProps<AppIconName>, 'name'> & { name: AppIconName };
+type AppIconProps = Omit<IconProps<AppIconName>, 'name'> & { name: AppIconName };
 
 /** How an icon without a label stays out of the way of screen readers on each platform. */
 const decorative =

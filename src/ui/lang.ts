@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 const DEVANAGARI = /[\u0900-\u097F\uA8E0-\uA8FF]/;
 
 /** Whether a text holds Hindi (Devanagari) letters. */
-export function hasDevanagari(text: unknown): boolean {
+function hasDevanagari(text: unknown): boolean {
   return typeof text === 'string' && DEVANAGARI.test(text);
 }
 

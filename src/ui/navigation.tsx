@@ -28,7 +28,7 @@ export type RouteName = keyof ScreenParams;
 export type RouteTable = { [N in RouteName]: React.ComponentType<ScreenParams[N]> };
 
 /** What a pushed screen hands back: true when it changed backend data. */
-export type ScreenResult = boolean | undefined;
+type ScreenResult = boolean | undefined;
 
 /**
  * A navigation stack whose `push` resolves to the pushed screen's result: the value it popped
@@ -209,11 +209,11 @@ function RouteHost({ component: Component }: { component: React.ComponentType<ob
 
 const Stack = createNativeStackNavigator();
 
-export const ROOT_ROUTE = 'Root';
+const ROOT_ROUTE = 'Root';
 
 type ContainerRef = NavigationContainerRef<ParamListBase>;
 
-export interface AppNavigationProps {
+interface AppNavigationProps {
   root: React.ComponentType<object>;
   routes: RouteTable;
   /** Also handed the container (tests drive the system back through it). */

@@ -7,7 +7,7 @@ import {
 
 import { colors } from './colors';
 
-export const SEED = 0xffb3123d;
+const SEED = 0xffb3123d;
 
 function mix(base: string, overlay: string, amount: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16);

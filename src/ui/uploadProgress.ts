@@ -1,5 +1,5 @@
 /** How far an upload has come. */
-export interface UploadProgress {
+interface UploadProgress {
   sentBytes: number;
   /** 0 while unknown. */
   totalBytes: number;

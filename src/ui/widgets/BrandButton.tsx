@@ -13,7 +13,7 @@ import { colors } from '../colors';
 import { typeface } from '../fonts';
 import { AppIcon, type AppIconName } from '../icons';
 
-export interface BrandButtonProps {
+interface BrandButtonProps {
   label: string;
   onPress: () => void;
   busy?: boolean;
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   compactLabel: { fontSize: 13, letterSpacing: 0 },
 });
 
-export interface WrappingBrandButtonProps {
+interface WrappingBrandButtonProps {
   label: string;
   onPress: () => void;
   /** Drawn before the label (or after it, with iconAfter). */

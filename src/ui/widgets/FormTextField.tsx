@@ -13,7 +13,7 @@ import { typeface } from '../fonts';
 import { hindiLang } from '../lang';
 import { webAria } from './webA11y';
 
-export interface FormTextFieldProps {
+interface FormTextFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 14 },
 });
 
-export interface PasswordFieldProps extends Omit<
+interface PasswordFieldProps extends Omit<
   FormTextFieldProps,
   'secure' | 'autoCapitalize' | 'returnKeyType' | 'blurOnSubmit'
 > {

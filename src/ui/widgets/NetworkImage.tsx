@@ -2,7 +2,7 @@ import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
 import React, { useState } from 'react';
 import type { StyleProp } from 'react-native';
 
-export interface NetworkImageProps {
+interface NetworkImageProps {
   /** The image's absolute URL; null shows the fallback. */
   uri: string | null;
   style?: StyleProp<ImageStyle>;

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
  * by the keyboard's height and the focused field and the buttons below it can be scrolled above
  * it. The browser does this itself.
  */
-export const KEYBOARD_BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
+const KEYBOARD_BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
 
 /** How wide a column is and how far its content keeps from the edges. */
 export interface ColumnLayout {

@@ -14,7 +14,7 @@ export interface SelectOption<T> {
   label: string;
 }
 
-export interface SelectFieldProps<T> {
+interface SelectFieldProps<T> {
   /** Shown above the choice, and the field's accessible name. */
   label: string;
   value: T | null;
