@@ -116,6 +116,8 @@ export type Directives = Record<string, string[]>;
  * - fonts: this origin (icon and Devanagari fonts are bundled), data:
  * - connect: this origin, the backend, the tiles (fetch-based map renderers), blob:/data: (a
  *   picked file is read back before it is uploaded)
+ * - workers: the service worker /sw.js from this origin only (not the checkout script's host);
+ *   the web app manifest from this origin
  */
 export function contentSecurityDirectives(settings: ContentPolicySettings = {}): Directives {
   const api = apiSource(settings.apiBaseUrl);
@@ -136,6 +138,7 @@ export function contentSecurityDirectives(settings: ContentPolicySettings = {}):
     'media-src': unique(self, 'data:', 'blob:', api),
     'font-src': [self, 'data:'],
     'connect-src': unique(self, api, tiles, 'blob:', 'data:'),
+    'worker-src': [self],
     'manifest-src': [self],
     'form-action': [self],
     'frame-ancestors': ["'none'"],

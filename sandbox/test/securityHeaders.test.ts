@@ -68,6 +68,7 @@ describe('security headers of the web app', () => {
         'blob:',
         'data:',
       ],
+      'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
       'form-action': ["'self'"],
       'frame-ancestors': ["'none'"],
