@@ -1,5 +1,4 @@
-import { type JsonObject, parseJson } from '../core/json';
-import { ApplicationAnswer } from './applicationRecord';
+import { recordFromJson } from '../testing/builders';
 import {
   _dateText,
   _designation,
@@ -12,8 +11,7 @@ import {
   fileSizeText,
   lastFourText,
 } from './applicationFormRules';
-
-const top = (json: string) => parseJson(json) as JsonObject;
+import { ApplicationAnswer } from './applicationRecord';
 
 describe('the post applied for and its place', () => {
   test.each([
@@ -121,7 +119,7 @@ describe('the answer', () => {
     ['a number message in its text form', '{"message":422}', '422'],
     ['"errors" that is no object is passed over', '{"errors":["x"],"message":"m"}', 'm'],
   ])('a refusal shows %s', (_, body, text) => {
-    expect(_firstError(top(body))).toBe(text);
+    expect(_firstError(recordFromJson(body))).toBe(text);
   });
 
   test.each([
@@ -149,6 +147,6 @@ describe('the answer', () => {
     ['as the text form of a number', '{"data":{"application_no":1024}}', '1024'],
     ['as "-" when there is none', '{"success":true,"data":[1]}', '-'],
   ])('the application number is taken %s', (_, body, number) => {
-    expect(new ApplicationAnswer(top(body)).number).toBe(number);
+    expect(new ApplicationAnswer(recordFromJson(body)).number).toBe(number);
   });
 });

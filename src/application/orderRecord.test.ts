@@ -1,7 +1,7 @@
-import { type JsonObject, parseJson } from '../core/json';
+import { recordFromJson } from '../testing/builders';
 import { OrderAnswer } from './orderRecord';
 
-const answer = (json: string) => new OrderAnswer(parseJson(json) as JsonObject);
+const answer = (json: string) => new OrderAnswer(recordFromJson(json));
 
 describe('the order answer', () => {
   test.each([

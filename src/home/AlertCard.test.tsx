@@ -1,19 +1,12 @@
-import { AppIcon } from '../ui/icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { processColor, StyleSheet } from 'react-native';
 
-import { isJsonObject, type JsonObject, parseJson } from '../core/json';
-import { AlertRecord } from './alertRecord';
+import { recordFromJson } from '../testing/builders';
+import { AppIcon } from '../ui/icons';
 import { AlertCard } from './AlertCard';
+import { AlertRecord } from './alertRecord';
 
 type Element = ReturnType<typeof screen.getByText>;
-
-function record(fields: object): JsonObject {
-  const value = parseJson(JSON.stringify(fields));
-  if (!isJsonObject(value)) throw new Error('not a record');
-  return value;
-}
 
 /** A colour as drawn: its RGB in hex and its opacity from 0 to 1. */
 function drawn(color: unknown): { rgb: string; opacity: number } {
@@ -33,7 +26,7 @@ function glyph(name: keyof typeof AppIcon.glyphMap): string {
 
 async function show(fields: object) {
   const onOpen = jest.fn();
-  const alert = new AlertRecord(record({ title: 'Alert', ...fields }));
+  const alert = new AlertRecord(recordFromJson(JSON.stringify({ title: 'Alert', ...fields })));
   await render(<AlertCard record={alert} onOpen={onOpen} />);
   return { card: screen.getByTestId('alert-card'), alert, onOpen };
 }

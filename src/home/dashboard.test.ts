@@ -1,13 +1,12 @@
-import { parseJson, stringifyJson, type JsonObject } from '../core/json';
+import { stringifyJson } from '../core/json';
+import { recordFromJson } from '../testing/builders';
 import { decodeAlerts } from './alertRecord';
 import { countStatus, DashboardStats, decodeDashboard } from './dashboard';
-
-const rec = (json: string) => parseJson(json) as JsonObject;
 
 describe('the dashboard answer', () => {
   test('counters, the latest and the rejected items, and the reporter as sent', () => {
     const d = decodeDashboard(
-      rec(
+      recordFromJson(
         '{"success":true,"stats":{"total":"4"},"recent_news":[{"id":1},"x"],"action_required":{"rejected_news":[{"id":2},{"id":3}]},"reporter":{"name":"A","views":7.0}}',
       ),
     );
@@ -24,7 +23,7 @@ describe('the dashboard answer', () => {
       '{"success":true,"stats":{},"recent_news":{},"action_required":[],"reporter":"A"}',
     ],
   ])('%s', (_, json) => {
-    const d = decodeDashboard(rec(json));
+    const d = decodeDashboard(recordFromJson(json));
     expect([d.recentNews, d.rejectedNews, d.reporter, d.stats.isEmpty()]).toEqual([
       [],
       [],
@@ -41,14 +40,14 @@ describe('the dashboard answer', () => {
     ['9.5', -1],
     ['null', -1],
   ])('a counter of %s reads %i', (value, n) => {
-    expect(new DashboardStats(rec(`{"total":${value}}`)).count('total', -1)).toBe(n);
+    expect(new DashboardStats(recordFromJson(`{"total":${value}}`)).count('total', -1)).toBe(n);
     expect(new DashboardStats().count('total', -1)).toBe(-1);
   });
 });
 
 test('counting by status: lower-cased, untrimmed, none for a missing status', () => {
   const { rejectedNews } = decodeDashboard(
-    rec(
+    recordFromJson(
       '{"stats":{},"action_required":{"rejected_news":[{"status":"Draft"},{"status":" draft"},{},{"status":"draft"}]}}',
     ),
   );
@@ -62,7 +61,7 @@ describe('the alerts answer', () => {
     ['the unread items counted for a null count', ',"unread_count":null', 2],
     ['the unread items counted for a count that is no integer', ',"unread_count":"many"', 2],
   ])('unread: %s', (_, extra, unread) => {
-    const answer = rec(
+    const answer = recordFromJson(
       `{"success":true,"data":[{"id":1,"is_read":true},{"id":2,"is_read":0},{"id":3}]${extra}}`,
     );
     const { alerts, unreadCount } = decodeAlerts(answer);

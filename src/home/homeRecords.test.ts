@@ -1,10 +1,9 @@
 import { parseJson, textOf, type JsonObject } from '../core/json';
 import { decodeNewsList } from '../records/newsRecord';
+import { recordFromJson } from '../testing/builders';
 import { findAlerts } from './alertRecord';
 import { badgeText, greetingText, notificationTime, parseIsoDateTime } from './homeRecords';
 import { avatarInitial, ReporterRecord } from './reporterRecord';
-
-const rec = (json: string) => parseJson(json) as JsonObject;
 
 describe('alert time', () => {
   test.each([
@@ -111,7 +110,7 @@ describe('reporter record reading', () => {
     ['{"reporter_id":"","employee_id":42}', 'Reporter', 'Staff Reporter', '', 'R'],
     ['{"name":"आशा","reporter_id":"CRV1"}', 'आशा', 'Staff Reporter', 'CRV1', 'आ'],
   ])('%s', (json, name, designation, number, initial) => {
-    const r = new ReporterRecord(rec(json));
+    const r = new ReporterRecord(recordFromJson(json));
     expect(r.name()).toBe(name);
     expect(r.designation()).toBe(designation);
     expect(r.number()).toBe(number);
@@ -127,8 +126,8 @@ describe('reporter record reading', () => {
     ['false', false],
     ['"true"', false],
   ])('is_active %s → %p', (value, active) => {
-    expect(new ReporterRecord(rec(`{"is_active":${value}}`)).isActive()).toBe(active);
-    expect(new ReporterRecord(rec('{}')).isActive()).toBe(false);
+    expect(new ReporterRecord(recordFromJson(`{"is_active":${value}}`)).isActive()).toBe(active);
+    expect(new ReporterRecord(recordFromJson('{}')).isActive()).toBe(false);
   });
 });
 
@@ -155,7 +154,7 @@ describe('reading the list out of a response', () => {
   });
 
   test('the records are copies', () => {
-    const response = parseJson('{"items":[{"id":1}]}') as JsonObject;
+    const response = recordFromJson('{"items":[{"id":1}]}');
     for (const decode of [decodeNewsList, findAlerts]) {
       const [record] = decode(response);
       record!.json.set('id', 'changed');

@@ -1,7 +1,6 @@
-import { parseJson, textOf, type JsonObject } from '../core/json';
+import { parseJson, textOf } from '../core/json';
+import { newsFromJson, recordFromJson } from '../testing/builders';
 import { decodeNewsDetail, decodeNewsList, NewsRecord } from './newsRecord';
-
-const rec = (json: string) => parseJson(json) as JsonObject;
 
 test.each([
   ['{"has_video":true}', true],
@@ -15,7 +14,7 @@ test.each([
   ['{"gallery_videos":[null]}', true],
   ['{"gallery_videos":"a.mp4"}', false],
 ])('has video: %s → %p', (json, expected) => {
-  expect(new NewsRecord(rec(json)).hasVideo()).toBe(expected);
+  expect(newsFromJson(json).hasVideo()).toBe(expected);
 });
 
 describe('news media address', () => {
@@ -27,7 +26,7 @@ describe('news media address', () => {
     ['"   "', null],
     ['"news/a.jpg"', 'https://api.corvane.in/news/a.jpg'],
   ])('%s → %p', (json, expected) => {
-    expect(new NewsRecord(rec(`{"featured_image":${json}}`)).thumbnailUrl()).toBe(expected);
+    expect(newsFromJson(`{"featured_image":${json}}`).thumbnailUrl()).toBe(expected);
   });
 });
 
@@ -63,7 +62,7 @@ describe('news record readers', () => {
     ['{"id":null}', null],
     ['{}', null],
   ])('id of %s is %p', (json, id) => {
-    expect(new NewsRecord(rec(json)).id()).toBe(id);
+    expect(newsFromJson(json).id()).toBe(id);
   });
 
   test.each([
@@ -74,7 +73,7 @@ describe('news record readers', () => {
     ['{"status":" rejected "}', ' rejected ', ' rejected '],
     ['{"status":3}', '3', '3'],
   ])('status of %s is %p (%p as counted)', (json, status, counted) => {
-    const r = new NewsRecord(rec(json));
+    const r = newsFromJson(json);
     expect(r.status()).toBe(status);
     expect(r.reviewStatus()).toBe(counted);
   });
@@ -85,17 +84,19 @@ describe('news record readers', () => {
     ['1', false],
     ['null', false],
   ])('"can_edit" %s allows editing: %p', (value, allowed) => {
-    expect(new NewsRecord(rec(`{"can_edit":${value}}`)).canEdit()).toBe(allowed);
-    expect(new NewsRecord(rec('{}')).canEdit()).toBe(false);
+    expect(newsFromJson(`{"can_edit":${value}}`).canEdit()).toBe(allowed);
+    expect(newsFromJson('{}').canEdit()).toBe(false);
   });
 
   test('the lists read texts trimmed, the detail reads the title and summary as sent', () => {
     const r = new NewsRecord(
-      rec('{"title":" Flood ","short_description":" rain ","rejection_reason":" blur "}'),
+      recordFromJson(
+        '{"title":" Flood ","short_description":" rain ","rejection_reason":" blur "}',
+      ),
     );
     expect([r.title(), r.summary(), r.rejectionReason()]).toEqual(['Flood', 'rain', 'blur']);
     expect([r.fullTitle(), r.fullSummary()]).toEqual([' Flood ', ' rain ']);
-    const none = new NewsRecord(rec('{"title":null,"short_description":null}'));
+    const none = newsFromJson('{"title":null,"short_description":null}');
     expect([none.title(), none.fullTitle(), none.summary(), none.fullSummary()]).toEqual([
       undefined,
       undefined,
@@ -106,7 +107,7 @@ describe('news record readers', () => {
 
   test('the info rows take their own keys, trimmed, and show no "null"', () => {
     const r = new NewsRecord(
-      rec(
+      recordFromJson(
         '{"content":" c ","category":"k","sub_category":"s","language":"hi","reporter_name":"r","views":7,"state":"BR","district":"null","tehsil":"","full_address":null}',
       ),
     );
@@ -125,7 +126,7 @@ describe('news record readers', () => {
   });
 
   test('the detail answer is decoded into a copy', () => {
-    const answer = rec('{"success":true,"news":{"id":1,"title":"t"}}');
+    const answer = recordFromJson('{"success":true,"news":{"id":1,"title":"t"}}');
     const r = decodeNewsDetail(answer);
     r.json.set('title', 'changed');
     expect(textOf(answer)).toBe('{success: true, news: {id: 1, title: t}}');

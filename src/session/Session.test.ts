@@ -1,10 +1,8 @@
 import { SessionExpired } from '../core/errors';
-import { jsonFrom, type JsonObject } from '../core/json';
+import { recordFrom } from '../testing/builders';
 import { FakeBackend, reply } from '../testing/fakeBackend';
 import { memorySession } from '../testing/memoryStores';
 import { Session } from './Session';
-
-const record = (value: object) => jsonFrom(value) as JsonObject;
 
 function session(backend: FakeBackend) {
   const s = new Session(backend, memorySession().store);
@@ -21,7 +19,7 @@ describe('the session', () => {
       reply(200, { success: true, stats: {} }),
     );
     const { s } = session(backend);
-    s.begin('tok-1', record({ reporter_id: 'CRV1001' }));
+    s.begin('tok-1', recordFrom({ reporter_id: 'CRV1001' }));
     await s.api.dashboard();
     expect(backend.calls[0]!.headers.Authorization).toBe('Bearer tok-1');
     s.end();
@@ -35,12 +33,12 @@ describe('the session', () => {
       .on('GET', '/api/reporter/dashboard', reply(401, { message: 'Unauthenticated.' }))
       .on('GET', '/api/reporter/news', reply(401, { message: 'Unauthenticated.' }));
     const { s, expired } = session(backend);
-    s.begin('tok-1', record({}));
+    s.begin('tok-1', recordFrom({}));
     const calls = [s.api.dashboard(), s.api.news(), s.api.dashboard()];
     for (const call of calls) await expect(call).rejects.toBeInstanceOf(SessionExpired);
     expect(expired).toHaveBeenCalledTimes(1);
     // A new sign-in starts afresh: its first 401 is told again.
-    s.begin('tok-2', record({}));
+    s.begin('tok-2', recordFrom({}));
     await expect(s.api.news()).rejects.toBeInstanceOf(SessionExpired);
     expect(expired).toHaveBeenCalledTimes(2);
   });
@@ -53,11 +51,11 @@ describe('the session', () => {
     const stopFirst = s.onExpired(first);
     const stopSecond = s.onExpired(second);
     stopFirst();
-    s.begin('tok-1', record({}));
+    s.begin('tok-1', recordFrom({}));
     await expect(s.api.news()).rejects.toBeInstanceOf(SessionExpired);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
     stopSecond();
-    s.begin('tok-2', record({}));
+    s.begin('tok-2', recordFrom({}));
     await expect(s.api.news()).rejects.toBeInstanceOf(SessionExpired);
     expect(second).toHaveBeenCalledTimes(1);
   });
@@ -65,7 +63,7 @@ describe('the session', () => {
   test('screens that show a 401 themselves get it as an answer, and the session stays', async () => {
     const backend = new FakeBackend().on('GET', '/api/reporter/news/7', reply(401, {}));
     const { s, expired } = session(backend);
-    s.begin('tok-1', record({}));
+    s.begin('tok-1', recordFrom({}));
     // The strict decoding of the detail reports the status in its failure.
     await expect(s.apiShowing401.newsDetail(7)).rejects.toThrow('HTTP 401');
     expect(expired).not.toHaveBeenCalled();
@@ -76,7 +74,7 @@ describe('the session', () => {
     const { s } = session(new FakeBackend());
     const heard = jest.fn();
     const stop = s.reporter.subscribe(heard);
-    const asha = record({ name: 'Asha' });
+    const asha = recordFrom({ name: 'Asha' });
     s.begin('tok', asha);
     s.reporter.set(asha);
     expect(heard).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
-import { type JsonObject, parseJson } from '../../core/json';
 import { NEWS_TEXT_FIELDS, TEXT_FIELDS } from '../../protocol/newsForm';
+import { recordFromJson } from '../../testing/builders';
 import type { FormHost } from './formHost';
 import { NewsFields } from './newsFields';
 
@@ -11,8 +11,6 @@ function host(submitting = false): FormHost {
     _showMessage: () => undefined,
   };
 }
-
-const record = (json: string) => parseJson(json) as JsonObject;
 
 describe('the news form’s fields', () => {
   test('a new item starts with the state and district filled and every other field empty', () => {
@@ -57,7 +55,7 @@ describe('the news form’s fields', () => {
     const fields = new NewsFields(host(), null);
     expect(fields.setLanguage('en')).toBe(true);
     expect(fields.language).toBe('en');
-    const sending = new NewsFields(host(true), record('{"language":"en"}'));
+    const sending = new NewsFields(host(true), recordFromJson('{"language":"en"}'));
     expect(sending.setLanguage('hi')).toBe(false);
     expect(sending.language).toBe('en');
   });
@@ -84,7 +82,7 @@ describe('the news form’s fields', () => {
   });
 
   test('each field is sent trimmed, and the request table names every field the form holds', () => {
-    const fields = new NewsFields(host(), record('{"title":"  Old  ","tehsil":" Huzur"}'));
+    const fields = new NewsFields(host(), recordFromJson('{"title":"  Old  ","tehsil":" Huzur"}'));
     expect(fields.sent('title')).toBe('Old');
     expect(fields.sent('tehsil')).toBe('Huzur');
     expect(NEWS_TEXT_FIELDS.filter((f) => f !== 'language')).toEqual(Object.keys(fields.values));
