@@ -4,24 +4,18 @@ import { Platform } from 'react-native';
 import {
   checkbox,
   FILE_TILES,
-  messengers,
   openForm,
+  resetFormScreenEachTest,
   submitButton,
 } from '../testing/applicationFormScreen';
 import { picked } from '../testing/builders';
-import { mockPickerProps } from '../testing/datePickerMock';
 import { DECLARATION_TEXT, TERMS_TEXT } from './ApplicationDeclarationCard';
 
 jest.mock('react-native-paper-dates', () =>
   jest.requireActual('../testing/datePickerMock').datePickerModule(),
 );
 
-beforeEach(() => void (mockPickerProps.length = 0));
-// A message's 4-second timer must not outlive its test.
-afterEach(() => {
-  for (const m of messengers.splice(0)) m.clear();
-  jest.useRealTimers();
-});
+resetFormScreenEachTest();
 
 describe('what assistive technology is told', () => {
   /** The ids an element's description points at (aria-describedby). */

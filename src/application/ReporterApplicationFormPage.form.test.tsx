@@ -5,9 +5,9 @@ import {
   checkbox,
   FILE_TILES,
   fillMandatory,
-  messengers,
   openForm,
   PATH,
+  resetFormScreenEachTest,
   submitButton,
   TEXT_LABELS,
 } from '../testing/applicationFormScreen';
@@ -20,12 +20,7 @@ jest.mock('react-native-paper-dates', () =>
   jest.requireActual('../testing/datePickerMock').datePickerModule(),
 );
 
-beforeEach(() => void (mockPickerProps.length = 0));
-// A message's 4-second timer must not outlive its test.
-afterEach(() => {
-  for (const m of messengers.splice(0)) m.clear();
-  jest.useRealTimers();
-});
+resetFormScreenEachTest();
 
 describe('the application form', () => {
   test('shows the post, the place and the deposit, every control by its label, and the notes', async () => {

@@ -1,10 +1,4 @@
-import {
-  asset,
-  CACHE,
-  clearFileSystem,
-  mockDisk,
-  mockFsCalls,
-} from '../testing/expoFileSystemMock';
+import { asset, CACHE, clearEachTest, mockDisk, mockFsCalls } from '../testing/expoFileSystemMock';
 import { mediaAssetToPickedFile, type MediaKind } from './picker';
 
 jest.mock('expo-file-system', () =>
@@ -19,10 +13,7 @@ jest.mock('expo-image-picker', () => ({
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
-beforeEach(() => {
-  jest.resetAllMocks();
-  clearFileSystem();
-});
+clearEachTest();
 
 describe('mediaAssetToPickedFile', () => {
   it.each([

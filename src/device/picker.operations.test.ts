@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import {
   asset,
   CACHE,
-  clearFileSystem,
+  clearEachTest,
   docAsset,
   mockDisk,
   mockFsCalls,
@@ -27,10 +27,7 @@ jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 const imageLibrary = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const documentChooser = jest.mocked(DocumentPicker.getDocumentAsync);
 
-beforeEach(() => {
-  jest.resetAllMocks();
-  clearFileSystem();
-});
+clearEachTest();
 
 describe('Android picker operations', () => {
   it.each([

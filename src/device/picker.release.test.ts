@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import {
   asset,
   CACHE,
-  clearFileSystem,
+  clearEachTest,
   docAsset,
   mockDisk,
   mockFsCalls,
@@ -23,10 +23,7 @@ jest.mock('expo-image-picker', () => ({
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
-beforeEach(() => {
-  jest.resetAllMocks();
-  clearFileSystem();
-});
+clearEachTest();
 
 describe('what a native file hands to the duration reader, and its release', () => {
   it.each([

@@ -6,6 +6,7 @@ import type { ReporterApplicationFormPageProps } from '../application/applicatio
 import { ReporterApplicationFormPage } from '../application/ReporterApplicationFormPage';
 import type { Picker } from '../device/pickerTypes';
 import type { Messenger } from '../ui/messenger';
+import { mockPickerProps } from './datePickerMock';
 import { FakeBackend } from './fakeBackend';
 import { noPicker, testServices } from './renderApp';
 import { renderScreen } from './renderScreen';
@@ -66,3 +67,12 @@ export const checkbox = (name: string) => screen.getByRole('checkbox', { name })
 export const submitButton = () => screen.getByRole('button', { name: 'SUBMIT APPLICATION' });
 
 export const messengers: Messenger[] = [];
+
+/** Each test starts with no calendar shown; a message's 4-second timer must not outlive its test. */
+export function resetFormScreenEachTest() {
+  beforeEach(() => void (mockPickerProps.length = 0));
+  afterEach(() => {
+    for (const m of messengers.splice(0)) m.clear();
+    jest.useRealTimers();
+  });
+}

@@ -15,6 +15,14 @@ export function clearFileSystem() {
   mockLockedFiles.clear();
 }
 
+/** Each test starts with fresh mocks and an empty cache. */
+export function clearEachTest() {
+  beforeEach(() => {
+    jest.resetAllMocks();
+    clearFileSystem();
+  });
+}
+
 export function fileSystemModule() {
   return {
     Paths: { cache: { uri: 'file:///data/user/0/app.corvane/cache/' } },
