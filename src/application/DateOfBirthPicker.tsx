@@ -25,11 +25,11 @@ export const datePickerTheme: MD3Theme = {
     ...appTheme.colors,
     primary: colors.brand,
     onPrimary: colors.white,
-    primaryContainer: colors.brandContainer,
+    primaryContainer: '#FDE7EC',
     onPrimaryContainer: colors.brand,
     onSurface: colors.heading,
     onSurfaceVariant: colors.subtitle,
-    backdrop: colors.dialogBackdrop,
+    backdrop: 'rgba(15, 23, 42, 0.5)',
     elevation: { ...appTheme.colors.elevation, level3: colors.white },
   },
 };

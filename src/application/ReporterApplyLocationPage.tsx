@@ -51,7 +51,7 @@ export function ReporterApplyLocationPage(_props: ReporterApplyLocationPageProps
       <TitleBar title="Apply as Reporter" onBack={() => navigator.pop()} />
       <PageColumn layout={TERRITORY_COLUMN}>
         <View style={styles.intro}>
-          <AppIcon aria-hidden name="information" size={22} color={colors.noticeIcon} />
+          <AppIcon aria-hidden name="information" size={22} color="#C2410C" />
           <Text style={styles.introText} {...hindiLang(INTRO)}>
             {INTRO}
           </Text>
@@ -143,18 +143,12 @@ const styles = StyleSheet.create({
   intro: {
     flexDirection: 'row',
     gap: 10,
-    backgroundColor: colors.noticeFill,
-    borderColor: colors.noticePaleBorder,
+    backgroundColor: '#FFF7ED',
+    borderColor: '#FED7AA',
     borderWidth: 1,
     borderRadius: 14,
     padding: 14,
     marginBottom: 18,
   },
-  introText: {
-    ...typeface('regular'),
-    flex: 1,
-    fontSize: 14,
-    lineHeight: 22,
-    color: colors.noticeText,
-  },
+  introText: { ...typeface('regular'), flex: 1, fontSize: 14, lineHeight: 22, color: '#9A3412' },
 });

@@ -25,14 +25,14 @@ function _notificationIcon(type: string): string {
 export function _notificationColor(type: string): string {
   switch (type) {
     case 'published':
-      return colors.success;
+      return '#15803D';
     case 'rejected':
-      return colors.failure;
+      return '#B91C1C';
     case 'submitted':
     case 'resubmitted':
-      return colors.info;
+      return '#2563EB';
     default:
-      return colors.accent;
+      return '#7C3AED';
   }
 }
 
@@ -65,7 +65,7 @@ export const AlertCard = memo(function AlertCard({
       style={[
         styles.card,
         read
-          ? { backgroundColor: colors.white, borderColor: colors.cardBorder }
+          ? { backgroundColor: colors.white, borderColor: '#E5E7EB' }
           : { backgroundColor: withOpacity(color, 0.045), borderColor: withOpacity(color, 0.32) },
       ]}
       onPress={() => onOpen(record)}
@@ -109,7 +109,7 @@ export const AlertCard = memo(function AlertCard({
         ) : null}
       </View>
       {record.namesNews() ? (
-        <AppIcon aria-hidden name="chevron-right" size={22} color={colors.faintIcon} />
+        <AppIcon aria-hidden name="chevron-right" size={22} color="#94A3B8" />
       ) : null}
     </Pressable>
   );

@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors as palette } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { badgeText } from './homeRecords';
 
@@ -23,16 +22,8 @@ export function CountBadge({ count, colors }: CountBadgeProps) {
   );
 }
 
-export const BOTTOM_BADGE = {
-  fill: palette.badgeFill,
-  border: palette.white,
-  text: palette.white,
-};
-export const HEADER_BADGE = {
-  fill: palette.headerBadgeFill,
-  border: palette.brand,
-  text: palette.headerBadgeText,
-};
+export const BOTTOM_BADGE = { fill: '#DC2626', border: '#FFFFFF', text: '#FFFFFF' };
+export const HEADER_BADGE = { fill: '#FFD54F', border: '#B3123D', text: '#7F1D1D' };
 
 const styles = StyleSheet.create({
   pill: {

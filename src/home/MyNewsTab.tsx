@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import type { NewsRecord } from '../records/newsRecord';
 import { colors } from '../ui/colors';
 import { NewsTile } from './NewsTile';
+import { OutboxRow } from './OutboxRow';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
 import { TabTitleBar } from './TabTitleBar';
@@ -22,6 +23,7 @@ export function MyNewsTab({ state }: { state: _ReporterHomePageState }) {
   else if (state.newsList.error !== null) {
     body = (
       <View style={styles.padded}>
+        <OutboxRow onOpen={state._openOutbox} />
         <ErrorCard text={state.newsList.error} busy={state.newsList.refreshing} onRetry={refresh} />
       </View>
     );
@@ -31,6 +33,7 @@ export function MyNewsTab({ state }: { state: _ReporterHomePageState }) {
         data={state.newsList.items}
         keyExtractor={newsKey}
         renderItem={renderItem}
+        ListHeaderComponent={<OutboxRow onOpen={state._openOutbox} />}
         contentContainerStyle={styles.list}
         initialNumToRender={8}
         maxToRenderPerBatch={8}

@@ -10,20 +10,19 @@ import { describing, RejectionReasonBox } from './cardParts';
 import { NetworkImage } from '../ui/widgets/NetworkImage';
 import { StatusChip } from '../ui/widgets/StatusChip';
 
+const LIGHT_BOX = '#F1F5F9';
+const GREY = '#94A3B8';
+
 function Placeholder({ video, dark }: { video: boolean; dark: boolean }) {
   return (
     <View
-      style={[
-        styles.thumb,
-        styles.center,
-        { backgroundColor: dark ? colors.heading : colors.thumbnailPlaceholder },
-      ]}
+      style={[styles.thumb, styles.center, { backgroundColor: dark ? colors.heading : LIGHT_BOX }]}
     >
       <AppIcon
         aria-hidden
         name={video ? (dark ? 'video' : 'video-outline') : 'image-outline'}
         size={26}
-        color={dark ? colors.faintIconOnDark : colors.faintIcon}
+        color={dark ? 'rgba(255,255,255,0.7)' : GREY}
       />
     </View>
   );
@@ -135,7 +134,7 @@ export const NewsTile = memo(function NewsTile({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderColor: colors.cardBorder,
+    borderColor: '#E5E7EB',
     borderWidth: 1,
     borderRadius: 14,
     padding: 11,
@@ -145,7 +144,7 @@ const styles = StyleSheet.create({
   thumb: { width: 76, height: 68, borderRadius: 11, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   veil: {
-    backgroundColor: colors.thumbnailVeil,
+    backgroundColor: 'rgba(0,0,0,0.133)',
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 11,
@@ -154,7 +153,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: colors.thumbnailPlay,
+    backgroundColor: 'rgba(0,0,0,0.733)',
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -162,7 +161,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 5,
     bottom: 5,
-    backgroundColor: colors.thumbnailVideoTag,
+    backgroundColor: 'rgba(179,18,61,0.8)',
     color: colors.white,
     fontSize: 8,
     lineHeight: 12,

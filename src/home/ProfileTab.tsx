@@ -73,10 +73,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
           {reporter.designation()}
         </Text>
         <View
-          style={[
-            styles.chip,
-            { backgroundColor: active ? colors.activeChip : colors.inactiveChip },
-          ]}
+          style={[styles.chip, { backgroundColor: active ? '#DCFCE7' : '#FEE2E2' }]}
           accessibilityLabel={active ? 'Active Reporter' : 'Inactive Reporter'}
         >
           <AppIcon
@@ -91,7 +88,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
         </View>
         {profileRows(reporter).map(_profileRow)}
         <View style={styles.notice}>
-          <AppIcon aria-hidden name="shield-check" size={22} color={colors.infoNoticeIcon} />
+          <AppIcon aria-hidden name="shield-check" size={22} color="#0369A1" />
           <Text style={styles.noticeText}>
             This profile belongs to an authorized Corvane media/news organization reporter.
           </Text>
@@ -131,7 +128,7 @@ const styles = StyleSheet.create({
   avatar: {
     alignSelf: 'center',
     borderRadius: 60,
-    shadowColor: colors.shadow,
+    shadowColor: '#000',
     shadowOpacity: 0.15,
     shadowRadius: 12,
     elevation: 6,
@@ -178,19 +175,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: colors.infoNoticeFill,
-    borderColor: colors.infoNoticeBorder,
+    backgroundColor: '#F0F9FF',
+    borderColor: '#BAE6FD',
     borderWidth: 1,
     borderRadius: 13,
     padding: 12,
   },
-  noticeText: {
-    flex: 1,
-    color: colors.infoNoticeText,
-    fontSize: 13,
-    lineHeight: 20,
-    ...typeface('medium'),
-  },
+  noticeText: { flex: 1, color: '#075985', fontSize: 13, lineHeight: 20, ...typeface('medium') },
   wide: { borderRadius: 14, borderWidth: 1.4 },
   wideContent: { height: 52 },
 });

@@ -21,10 +21,14 @@ const hidden: ViewStyle =
 
 /** The signed-in screen: four tabs in an indexed stack, the bottom bar and the drawer. */
 export function ReporterHomePage(props: ReporterHomePageProps) {
-  const { http, session, messenger, picker } = useServices();
+  const { http, session, messenger, picker, outbox, dialogs } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _ReporterHomePageState({ http, session, messenger, picker, navigator }, props),
+    () =>
+      new _ReporterHomePageState(
+        { http, session, messenger, picker, navigator, outbox, dialogs },
+        props,
+      ),
   );
   const tabs = [
     <DashboardTab key="home" state={state} />,

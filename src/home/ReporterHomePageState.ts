@@ -27,7 +27,10 @@ export interface ReporterHomePageProps {
 /** A place inside the home screen that a web address can name. */
 export type HomeLink = { tab: number } | { newsId: bigint } | { addNews: true };
 
-type HomeDeps = Pick<AppServices, 'http' | 'session' | 'messenger' | 'picker'> & {
+type HomeDeps = Pick<
+  AppServices,
+  'http' | 'session' | 'messenger' | 'picker' | 'outbox' | 'dialogs'
+> & {
   navigator: Pick<Navigator, 'push'>;
   now?: () => Date;
 };
@@ -107,7 +110,24 @@ export class _ReporterHomePageState extends ScreenState {
     const link = this.props.link;
     if (link && 'newsId' in link) void this._openNewsById(link.newsId);
     else if (link && 'addNews' in link) void this._openAddNews();
+    // An item the outbox sent is in the lists now.
+    this.stopHearingOutbox = this.deps.outbox.onSent(() => {
+      if (!this.mounted) return;
+      void this._loadDashboard();
+      void this.newsList.load({ showRefreshLoader: true });
+    });
   }
+
+  private stopHearingOutbox: (() => void) | null = null;
+
+  protected override onDispose(): void {
+    this.stopHearingOutbox?.();
+  }
+
+  /** The outbox screen (a sent item reloads the lists by itself). */
+  _openOutbox = (): void => {
+    void this.deps.navigator.push('OutboxPage', {});
+  };
 
   // --- shared rules ----------------------------------------------------------------------------
 
@@ -346,7 +366,27 @@ export class _ReporterHomePageState extends ScreenState {
     if (this.mounted && changed === true) await this.props.onLogout();
   };
 
+  /** Signing out with items in the outbox says first that they stay and wait for this reporter. */
   logout = (): void => {
-    void this.props.onLogout();
+    void this._confirmLogout();
   };
+
+  private async _confirmLogout(): Promise<void> {
+    const waiting = this.deps.outbox.entries().length;
+    if (waiting > 0) {
+      const go = await this.deps.dialogs.show({
+        icon: 'tray-arrow-up',
+        title: 'Outbox में news बाकी है',
+        text: `${waiting} news अभी भेजी नहीं गई। वह इसी phone में रहेगी और आपके दोबारा Login करने पर network मिलते ही भेजी जाएगी। Logout करें?`,
+        actions: [
+          { label: 'CANCEL', value: false },
+          { label: 'LOGOUT', value: true, mode: 'contained' },
+        ],
+        dismissable: true,
+        dismissValue: false,
+      });
+      if (!go || !this.mounted) return;
+    }
+    await this.props.onLogout();
+  }
 }

@@ -1,6 +1,8 @@
 import { setDebugLogSink } from '../core/debugLog';
 import { FakeBackend } from '../testing/fakeBackend';
 import { signedInSession } from '../testing/memoryStores';
+import { testOutbox } from '../testing/outboxes';
+import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import { _ReporterHomePageState } from './ReporterHomePageState';
 
@@ -9,10 +11,13 @@ beforeEach(() => setDebugLogSink(() => undefined));
 function homeWithPicker(pickImage: () => Promise<never>) {
   const messenger = new Messenger();
   const backend = new FakeBackend();
+  const session = signedInSession(backend);
   const state = new _ReporterHomePageState(
     {
       http: backend,
-      session: signedInSession(backend),
+      session,
+      outbox: testOutbox(session, messenger).outbox,
+      dialogs: new Dialogs(),
       messenger,
       picker: { pickImage } as never,
       navigator: { push: async () => undefined },

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     width: '100%',
-    backgroundColor: colors.videoBackground,
+    backgroundColor: '#000000',
     borderRadius: 14,
     overflow: 'hidden',
   },
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     width: 62,
     height: 62,
     borderRadius: 31,
-    backgroundColor: colors.videoControlFill,
+    backgroundColor: '#00000080',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -247,16 +247,14 @@ describe('failures', () => {
   });
 
   test("a refusal marks the item with the backend's message, errors first, and stops it", async () => {
-    const backend = new FakeBackend()
-      .on('GET', NEWS, myNews())
-      .on(
-        'UPLOAD',
-        NEWS,
-        reply(422, {
-          message: 'The given data was invalid.',
-          errors: { title: ['Title बहुत लंबा है।'] },
-        }),
-      );
+    const backend = new FakeBackend().on('GET', NEWS, myNews()).on(
+      'UPLOAD',
+      NEWS,
+      reply(422, {
+        message: 'The given data was invalid.',
+        errors: { title: ['Title बहुत लंबा है।'] },
+      }),
+    );
     const { outbox, network } = setup({ backend });
     await outbox.start();
     await outbox.add(item());

@@ -194,7 +194,13 @@ export class Outbox {
     return () => void this.sentListeners.delete(listener);
   }
 
+  private version = 0;
+
+  /** Changes with every change of the entries or of the one being sent (for useSyncExternalStore). */
+  readonly snapshot = (): number => this.version;
+
   private emit(): void {
+    this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 

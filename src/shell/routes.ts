@@ -7,9 +7,11 @@ import type {
 import type { ReporterApplyLocationPageProps } from '../application/ReporterApplyLocationPage';
 import type { AddNewsPageProps } from '../news/AddNewsPage';
 import type { ReporterNewsDetailPageProps } from '../news/ReporterNewsDetailPageState';
+import type { OutboxPageProps } from '../news/OutboxPageState';
 import type { RouteTable } from '../ui/navigation';
 import {
   AddNewsPage,
+  OutboxPage,
   ReporterApplicationFormPage,
   ReporterApplyLocationPage,
   ReporterChangePasswordPage,
@@ -25,6 +27,7 @@ declare module '../ui/navigation' {
     ReporterChangePasswordPage: ReporterChangePasswordPageProps;
     ReporterNewsDetailPage: ReporterNewsDetailPageProps;
     AddNewsPage: AddNewsPageProps;
+    OutboxPage: OutboxPageProps;
     ReporterApplyLocationPage: ReporterApplyLocationPageProps;
     ReporterApplicationFormPage: ReporterApplicationFormPageProps;
     ReporterSecurityDepositPaymentPage: ReporterSecurityDepositPaymentPageProps;
@@ -37,6 +40,7 @@ export const routes: RouteTable = {
   ReporterChangePasswordPage,
   ReporterNewsDetailPage,
   AddNewsPage,
+  OutboxPage,
   ReporterApplyLocationPage,
   ReporterApplicationFormPage,
   ReporterSecurityDepositPaymentPage: ReporterSecurityDepositPaymentRoute,

@@ -8,6 +8,7 @@ import type { ReporterForgotPasswordPageProps } from '../auth/ReporterForgotPass
 import type { ReporterHomePageProps } from '../home/ReporterHomePageState';
 import type { AddNewsPageProps } from '../news/AddNewsPage';
 import type { ReporterNewsDetailPageProps } from '../news/ReporterNewsDetailPageState';
+import type { OutboxPageProps } from '../news/OutboxPageState';
 import { lazyScreen } from './lazyScreen';
 
 // Every screen but the login is fetched when it is first needed, so that the first page on the
@@ -24,6 +25,10 @@ export const ReporterNewsDetailPage = lazyScreen<ReporterNewsDetailPageProps>(
 
 export const AddNewsPage = lazyScreen<AddNewsPageProps>('AddNewsPage', () =>
   import('../news/AddNewsPage').then((m) => m.AddNewsPage),
+);
+
+export const OutboxPage = lazyScreen<OutboxPageProps>('OutboxPage', () =>
+  import('../news/OutboxPage').then((m) => m.OutboxPage),
 );
 
 export const ReporterForgotPasswordPage = lazyScreen<ReporterForgotPasswordPageProps>(
@@ -58,6 +63,7 @@ const everyScreen = [
   ReporterHomePage,
   ReporterNewsDetailPage,
   AddNewsPage,
+  OutboxPage,
   ReporterForgotPasswordPage,
   ReporterChangePasswordPage,
   ReporterApplyLocationPage,

@@ -5,10 +5,8 @@ import type { PickedFile } from '../device/pickerTypes';
 import { _AddNewsPageState, type AddNewsPageProps } from '../news/AddNewsPageState';
 import { NewsDraftStore } from '../news/newsDraftStore';
 import { Messenger } from '../ui/messenger';
-import { FakeFileKeeper } from '../device/fileKeeperFake';
-import { FakeNetwork } from '../device/networkFake';
-import { Outbox } from '../outbox/Outbox';
-import { OutboxStore } from '../outbox/outboxEntry';
+import type { Outbox } from '../outbox/Outbox';
+import { testOutbox } from './outboxes';
 import { recordFromJson } from './builders';
 import { FakeBackend, type reply } from './fakeBackend';
 import { memoryPreferences, signedInSession } from './memoryStores';
@@ -76,16 +74,9 @@ export function form(
   const pops: unknown[] = [];
   // The token as the login gave it, spaces and all: the create upload sends it untrimmed.
   const session = signedInSession(backend, ' tok ');
-  const keeper = new FakeFileKeeper();
-  const outbox =
-    options.outbox ??
-    new Outbox({
-      session,
-      store: new OutboxStore(prefs.prefs),
-      keeper,
-      network: new FakeNetwork(false),
-      messenger,
-    });
+  const made = testOutbox(session, messenger, { prefs: prefs.prefs });
+  const outbox = options.outbox ?? made.outbox;
+  const keeper = made.keeper;
   const state = new _AddNewsPageState(
     {
       session,

@@ -5,6 +5,8 @@ import { Messenger } from '../ui/messenger';
 import { picked, recordFromJson } from './builders';
 import type { FakeBackend } from './fakeBackend';
 import { memorySession, signedInSession } from './memoryStores';
+import { testOutbox } from './outboxes';
+import { Dialogs } from '../ui/dialogs';
 
 export const NOW = new Date('2026-12-19T08:05:09.120Z');
 
@@ -38,6 +40,8 @@ export function home(
   // The gate listens for the end of the session; here the test does.
   const session = signedInSession(backend, ' tok ', reporter, stores.store);
   session.onExpired(() => void onLogout());
+  const { outbox } = testOutbox(session, messenger);
+  const dialogs = new Dialogs();
   const state = new _ReporterHomePageState(
     {
       http: backend,
@@ -53,13 +57,15 @@ export function home(
         },
       },
       now: () => NOW,
+      outbox,
+      dialogs,
     },
     { onLogout },
   );
   state.mounted = true;
   // The reporter record the session holds now (the screen replaces it as it changes).
   const current = () => session.reporter.get()!;
-  return { state, stores, messenger, pushes, onLogout, reporter: current };
+  return { state, stores, messenger, pushes, onLogout, reporter: current, outbox, dialogs };
 }
 
 export const NEWS_BODY = {

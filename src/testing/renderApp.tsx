@@ -18,10 +18,7 @@ import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import { FakeBackend } from './fakeBackend';
 import { NewsDraftStore } from '../news/newsDraftStore';
-import { FakeFileKeeper } from '../device/fileKeeperFake';
-import { FakeNetwork } from '../device/networkFake';
-import { Outbox } from '../outbox/Outbox';
-import { OutboxStore } from '../outbox/outboxEntry';
+import { testOutbox } from './outboxes';
 import { memoryPreferences, memorySession, signedInSession } from './memoryStores';
 
 /** A picker whose every pick is cancelled. */
@@ -59,15 +56,7 @@ export function testServices(
   };
   return {
     ...services,
-    outbox:
-      given.outbox ??
-      new Outbox({
-        session: services.session,
-        store: new OutboxStore(memoryPreferences().prefs),
-        keeper: new FakeFileKeeper(),
-        network: new FakeNetwork(),
-        messenger: services.messenger,
-      }),
+    outbox: given.outbox ?? testOutbox(services.session, services.messenger).outbox,
     payments:
       payments ??
       new DepositPayments({

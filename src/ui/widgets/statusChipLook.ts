@@ -1,5 +1,3 @@
-import { colors } from '../colors';
-
 /** The label of a status chip; any status outside the review flow reads as a draft. */
 export function _statusLabel(status: string): string {
   switch (status.toLowerCase()) {
@@ -18,12 +16,12 @@ export function _statusLabel(status: string): string {
 export function _statusColor(status: string): string {
   switch (status.toLowerCase()) {
     case 'published':
-      return colors.success;
+      return '#15803D';
     case 'pending':
-      return colors.info;
+      return '#2563EB';
     case 'rejected':
-      return colors.failure;
+      return '#B91C1C';
     default:
-      return colors.warning;
+      return '#D97706';
   }
 }
