@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: colors.cardBorder,
     borderRadius: 14,
     padding: 12,
     marginBottom: 12,
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     justifyContent: 'center',
   },
-  choosePressed: { backgroundColor: '#FFF1F4' },
+  choosePressed: { backgroundColor: colors.brandPressed },
   chooseLabel: { ...typeface('bold'), color: colors.brand, fontSize: 14 },
   disabled: { opacity: 0.55 },
 });

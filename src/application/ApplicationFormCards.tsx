@@ -18,8 +18,6 @@ import type {
 type State = _ReporterApplicationFormPageState;
 type TextFieldProps = React.ComponentProps<typeof FormTextField>;
 
-const SUCCESS_TINT = '#ECFDF3';
-
 const SUMMARY_NOTE =
   'Deposit amount App में hard-code नहीं है; backend territory का current amount लागू होगा।';
 
@@ -205,8 +203,8 @@ export function ExperienceSection({ state }: { state: State }) {
 
 const styles = StyleSheet.create({
   summary: {
-    backgroundColor: SUCCESS_TINT,
-    borderColor: '#BBF7D0',
+    backgroundColor: colors.summaryFill,
+    borderColor: colors.summaryBorder,
     borderWidth: 1,
     borderRadius: 16,
     padding: 16,
@@ -219,7 +217,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: colors.cardBorder,
     padding: 16,
     marginBottom: 16,
   },
@@ -229,5 +227,5 @@ const styles = StyleSheet.create({
   dateTexts: { flex: 1, gap: 2 },
   dateLabel: { ...typeface('medium'), fontSize: 12, color: colors.muted },
   dateValue: { ...typeface('regular'), fontSize: 16, color: colors.heading },
-  dateHint: { ...typeface('regular'), fontSize: 16, color: '#94A3B8' },
+  dateHint: { ...typeface('regular'), fontSize: 16, color: colors.placeholderText },
 });

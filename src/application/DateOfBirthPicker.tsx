@@ -25,11 +25,11 @@ export const datePickerTheme: MD3Theme = {
     ...appTheme.colors,
     primary: colors.brand,
     onPrimary: colors.white,
-    primaryContainer: '#FDE7EC',
+    primaryContainer: colors.brandContainer,
     onPrimaryContainer: colors.brand,
     onSurface: colors.heading,
     onSurfaceVariant: colors.subtitle,
-    backdrop: 'rgba(15, 23, 42, 0.5)',
+    backdrop: colors.dialogBackdrop,
     elevation: { ...appTheme.colors.elevation, level3: colors.white },
   },
 };

@@ -51,7 +51,7 @@ export function ReporterApplyLocationPage(_props: ReporterApplyLocationPageProps
       <TitleBar title="Apply as Reporter" onBack={() => navigator.pop()} />
       <PageColumn layout={TERRITORY_COLUMN}>
         <View style={styles.intro}>
-          <AppIcon aria-hidden name="information" size={22} color="#C2410C" />
+          <AppIcon aria-hidden name="information" size={22} color={colors.noticeIcon} />
           <Text style={styles.introText} {...hindiLang(INTRO)}>
             {INTRO}
           </Text>
@@ -143,12 +143,18 @@ const styles = StyleSheet.create({
   intro: {
     flexDirection: 'row',
     gap: 10,
-    backgroundColor: '#FFF7ED',
-    borderColor: '#FED7AA',
+    backgroundColor: colors.noticeFill,
+    borderColor: colors.noticePaleBorder,
     borderWidth: 1,
     borderRadius: 14,
     padding: 14,
     marginBottom: 18,
   },
-  introText: { ...typeface('regular'), flex: 1, fontSize: 14, lineHeight: 22, color: '#9A3412' },
+  introText: {
+    ...typeface('regular'),
+    flex: 1,
+    fontSize: 14,
+    lineHeight: 22,
+    color: colors.noticeText,
+  },
 });

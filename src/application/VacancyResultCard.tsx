@@ -11,24 +11,22 @@ import { selectedName } from './territoryRecord';
 
 const TONES = {
   available: {
-    background: '#ECFDF5',
-    border: '#A7F3D0',
+    background: colors.availableFill,
+    border: colors.availableBorder,
     icon: 'check-circle',
-    iconColor: '#059669',
-    heading: '#047857',
+    iconColor: colors.availableIcon,
+    heading: colors.availableHeading,
     title: 'Reporter Vacancy Available',
   },
   unavailable: {
-    background: '#FEF2F2',
-    border: '#FECACA',
+    background: colors.failureTint,
+    border: colors.failureTintBorder,
     icon: 'close-circle',
-    iconColor: '#DC2626',
-    heading: '#B91C1C',
+    iconColor: colors.unavailableIcon,
+    heading: colors.failure,
     title: 'Reporter Vacancy Unavailable',
   },
 } as const;
-
-const TEAL = '#0F766E';
 
 const ADMIN_NOTE =
   'इस location को पहले Admin Panel → Reporter Territories में enable/configure करना होगा।';
@@ -76,7 +74,7 @@ export function VacancyResultCard({ state }: { state: _ReporterApplyLocationPage
           label="CONTINUE TO APPLICATION"
           icon="arrow-right"
           iconAfter
-          fill={TEAL}
+          fill={colors.continueAction}
           onPress={() => void state._continueToApplication()}
           style={styles.continue}
         />
@@ -93,8 +91,14 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 16, marginTop: 18, gap: 6 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
   heading: { ...typeface('heavy'), fontSize: 17, flex: 1 },
-  line: { ...typeface('regular'), fontSize: 14, lineHeight: 22, color: '#334155' },
+  line: { ...typeface('regular'), fontSize: 14, lineHeight: 22, color: colors.bodyText },
   deposit: { ...typeface('heavy'), fontSize: 18, color: colors.heading, marginTop: 6 },
   continue: { marginTop: 12 },
-  note: { ...typeface('medium'), fontSize: 13, lineHeight: 20, color: '#9A3412', marginTop: 6 },
+  note: {
+    ...typeface('medium'),
+    fontSize: 13,
+    lineHeight: 20,
+    color: colors.noticeText,
+    marginTop: 6,
+  },
 });

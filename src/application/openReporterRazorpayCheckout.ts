@@ -9,6 +9,7 @@ import {
   PAYMENT_EXTERNAL_WALLET,
   PAYMENT_SUCCESS,
 } from '../device/checkoutTypes';
+import { colors } from '../ui/colors';
 import type {
   CheckoutWaitOptions,
   OpenReporterRazorpayCheckout,
@@ -26,7 +27,7 @@ const PAYMENT_FAILED_CODE_PREFIX = 'Payment failed. Error code: ';
 const PAYMENT_NOT_COMPLETED = 'Payment पूरा नहीं हुआ।';
 
 const CHECKOUT_NAME = 'Corvane';
-const CHECKOUT_COLOR = '#B3123D';
+const CHECKOUT_COLOR = colors.brand;
 
 /**
  * The mobile number as the checkout's "contact": white space, hyphens and parentheses removed,

@@ -34,11 +34,26 @@ export const TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL || DEFAULT_TILE_URL
 /** How long an animated camera move takes, in seconds. */
 const FLY_SECONDS = 0.8;
 
+/*
+ * The map's colours. This layer sits below ui/ and does not import its palette, so they are
+ * written here; src/ui/colors.test.ts keeps them equal to the palette's (brand, white, mapEmpty,
+ * ownPosition).
+ */
+/* eslint-disable no-restricted-syntax */
+export const MAP_COLORS = {
+  pin: '#B3123D',
+  pinRim: '#FFFFFF',
+  ownPosition: '#1A73E8',
+  ownPositionRim: '#FFFFFF',
+  empty: '#E5E7EB',
+} as const;
+/* eslint-enable no-restricted-syntax */
+
 const PIN_SVG =
   '<svg width="28" height="40" viewBox="-1 -1 30 42" aria-hidden="true" focusable="false">' +
   '<path d="M14 0C6.3 0 0 6.3 0 14c0 10.5 14 26 14 26s14-15.5 14-26C28 6.3 21.7 0 14 0z" ' +
-  'fill="#B3123D" stroke="#FFFFFF" stroke-width="2"/>' +
-  '<circle cx="14" cy="14" r="5" fill="#FFFFFF"/></svg>';
+  `fill="${MAP_COLORS.pin}" stroke="${MAP_COLORS.pinRim}" stroke-width="2"/>` +
+  `<circle cx="14" cy="14" r="5" fill="${MAP_COLORS.pinRim}"/></svg>`;
 
 /** The parts of the browser the map uses beyond Leaflet; the real ones by default. */
 interface LeafletMapEnvironment {
@@ -140,9 +155,9 @@ export class LeafletNewsMap implements MapHandle {
         else {
           this.ownPosition = L.circleMarker(at, {
             radius: 7,
-            color: '#FFFFFF',
+            color: MAP_COLORS.ownPositionRim,
             weight: 2,
-            fillColor: '#1A73E8',
+            fillColor: MAP_COLORS.ownPosition,
             fillOpacity: 1,
             interactive: false,
           }).addTo(this.map);
@@ -252,5 +267,5 @@ export function WebNewsMap({
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'relative', overflow: 'hidden', backgroundColor: '#E5E7EB' },
+  host: { position: 'relative', overflow: 'hidden', backgroundColor: MAP_COLORS.empty },
 });

@@ -25,14 +25,14 @@ function _notificationIcon(type: string): string {
 export function _notificationColor(type: string): string {
   switch (type) {
     case 'published':
-      return '#15803D';
+      return colors.success;
     case 'rejected':
-      return '#B91C1C';
+      return colors.failure;
     case 'submitted':
     case 'resubmitted':
-      return '#2563EB';
+      return colors.info;
     default:
-      return '#7C3AED';
+      return colors.accent;
   }
 }
 
@@ -65,7 +65,7 @@ export const AlertCard = memo(function AlertCard({
       style={[
         styles.card,
         read
-          ? { backgroundColor: colors.white, borderColor: '#E5E7EB' }
+          ? { backgroundColor: colors.white, borderColor: colors.cardBorder }
           : { backgroundColor: withOpacity(color, 0.045), borderColor: withOpacity(color, 0.32) },
       ]}
       onPress={() => onOpen(record)}
@@ -109,7 +109,7 @@ export const AlertCard = memo(function AlertCard({
         ) : null}
       </View>
       {record.namesNews() ? (
-        <AppIcon aria-hidden name="chevron-right" size={22} color="#94A3B8" />
+        <AppIcon aria-hidden name="chevron-right" size={22} color={colors.faintIcon} />
       ) : null}
     </Pressable>
   );

@@ -42,6 +42,10 @@ export function Avatar({ uri, name, size, ring }: AvatarProps) {
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', alignSelf: 'flex-start' },
-  initialBox: { backgroundColor: '#FFE4E9', alignItems: 'center', justifyContent: 'center' },
+  initialBox: {
+    backgroundColor: colors.avatarFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   initial: { color: colors.brand, ...typeface('heavy') },
 });

@@ -10,8 +10,6 @@ import { pressOnSpace } from '../ui/widgets/webA11y';
 import { BOTTOM_BADGE, CountBadge } from './CountBadge';
 import { _ReporterHomePageState, TAB } from './ReporterHomePageState';
 
-const IDLE = '#94A3B8';
-
 export const BAR_HEIGHT = 72;
 /** The round add button that docks in the middle of the bar, and the room kept around it. */
 const ADD_BUTTON_RADIUS = 28;
@@ -68,7 +66,7 @@ export function BottomBar({ state }: { state: _ReporterHomePageState }) {
   );
   const item = (icon: string, index: number, label: string, badgeCount = 0) => {
     const selected = state._currentIndex === index;
-    const tint = selected ? colors.brand : IDLE;
+    const tint = selected ? colors.brand : colors.tabIdle;
     return (
       <Pressable
         key={label}
@@ -123,8 +121,8 @@ function AddNewsButton({ onPress }: { onPress: () => void }) {
 
 // Material's elevation 10 as a shadow that the notch can cut: cast upwards by the top edge,
 // and from the notch's rim into the notch.
-const EDGE_SHADOW = '0px -2px 12px rgba(15, 23, 42, 0.12)';
-const RIM_SHADOW = 'inset 0px 0px 8px rgba(15, 23, 42, 0.14)';
+const EDGE_SHADOW = `0px -2px 12px ${colors.barShadow}`;
+const RIM_SHADOW = `inset 0px 0px 8px ${colors.notchShadow}`;
 
 const styles = StyleSheet.create({
   bar: {
@@ -164,7 +162,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.heading,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 10px rgba(15, 23, 42, 0.3)',
+    boxShadow: `0px 4px 10px ${colors.addButtonShadow}`,
   },
   addPressed: { opacity: 0.85 },
   label: { fontSize: 12, marginTop: 2, ...typeface('medium') },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors as palette } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { badgeText } from './homeRecords';
 
@@ -22,8 +23,16 @@ export function CountBadge({ count, colors }: CountBadgeProps) {
   );
 }
 
-export const BOTTOM_BADGE = { fill: '#DC2626', border: '#FFFFFF', text: '#FFFFFF' };
-export const HEADER_BADGE = { fill: '#FFD54F', border: '#B3123D', text: '#7F1D1D' };
+export const BOTTOM_BADGE = {
+  fill: palette.badgeFill,
+  border: palette.white,
+  text: palette.white,
+};
+export const HEADER_BADGE = {
+  fill: palette.headerBadgeFill,
+  border: palette.brand,
+  text: palette.headerBadgeText,
+};
 
 const styles = StyleSheet.create({
   pill: {

@@ -23,12 +23,12 @@ import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
 type State = _ReporterHomePageState;
 
 const COUNTERS = [
-  { key: 'total', label: 'My News', color: '#B3123D', icon: 'newspaper-variant-outline' },
-  { key: 'draft', label: 'Draft', color: '#D97706', icon: 'note-edit-outline' },
-  { key: 'pending', label: 'Submitted', color: '#2563EB', icon: 'send' },
-  { key: 'published', label: 'Published', color: '#15803D', icon: 'check-circle' },
-  { key: 'rejected', label: 'Rejected', color: '#B91C1C', icon: 'close-circle' },
-  { key: 'total_views', label: 'Total Views', color: '#7C3AED', icon: 'eye' },
+  { key: 'total', label: 'My News', color: colors.brand, icon: 'newspaper-variant-outline' },
+  { key: 'draft', label: 'Draft', color: colors.warning, icon: 'note-edit-outline' },
+  { key: 'pending', label: 'Submitted', color: colors.info, icon: 'send' },
+  { key: 'published', label: 'Published', color: colors.success, icon: 'check-circle' },
+  { key: 'rejected', label: 'Rejected', color: colors.failure, icon: 'close-circle' },
+  { key: 'total_views', label: 'Total Views', color: colors.accent, icon: 'eye' },
 ] as const;
 
 /** A counter's value: the dashboard's, or what the news list counts when it is missing. */
@@ -109,14 +109,14 @@ function QuickActions({ state }: { state: State }) {
     },
     {
       label: 'My News',
-      color: '#2563EB',
+      color: colors.info,
       icon: 'newspaper-variant-outline',
       action: state._openMyNews,
     },
-    { label: 'My Profile', color: '#7C3AED', icon: 'account', action: state._openProfile },
+    { label: 'My Profile', color: colors.accent, icon: 'account', action: state._openProfile },
     {
       label: refreshing ? 'Refreshing...' : 'Refresh',
-      color: '#15803D',
+      color: colors.success,
       icon: refreshing ? 'sync' : 'refresh',
       action: () => {
         if (!state._refreshingAll) void state._refreshAll();
@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
     // Room enough for the longest label ("Submitted") on one line at 130 % text.
     gap: 8,
     backgroundColor: colors.white,
-    borderColor: '#E5E7EB',
+    borderColor: colors.cardBorder,
     borderWidth: 1,
     borderRadius: 15,
     padding: 10,
@@ -283,8 +283,8 @@ const styles = StyleSheet.create({
   },
   quickLabel: { color: colors.white, fontSize: 14, ...typeface('bold') },
   rejected: {
-    backgroundColor: '#FEF2F2',
-    borderColor: '#FCA5A5',
+    backgroundColor: colors.failureTint,
+    borderColor: colors.rejectedBorder,
     borderWidth: 1,
     borderRadius: 14,
     padding: 12,
@@ -292,6 +292,11 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   rejectedTitle: { color: colors.heading, fontSize: 15, lineHeight: 22, ...typeface('bold') },
-  rejectedReason: { color: '#991B1B', fontSize: 13, lineHeight: 20, ...typeface('regular') },
+  rejectedReason: {
+    color: colors.rejectedText,
+    fontSize: 13,
+    lineHeight: 20,
+    ...typeface('regular'),
+  },
   rejectedHint: { color: colors.failure, fontSize: 12, ...typeface('bold') },
 });

@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
   },
   panel: {
     position: 'absolute',
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   },
   top: { backgroundColor: colors.brand, padding: 20, paddingTop: 36, marginBottom: 8 },
   name: { color: colors.white, fontSize: 20, lineHeight: 30, marginTop: 10, ...typeface('heavy') },
-  id: { color: '#FFE4E9', fontSize: 13, ...typeface('medium') },
+  id: { color: colors.onBrandMuted, fontSize: 13, ...typeface('medium') },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -201,5 +201,5 @@ const styles = StyleSheet.create({
   },
   entryLabel: { fontSize: 15, color: colors.heading, ...typeface('medium') },
   flex: { flex: 1 },
-  divider: { height: 1, backgroundColor: '#E5E7EB', marginHorizontal: 16 },
+  divider: { height: 1, backgroundColor: colors.divider, marginHorizontal: 16 },
 });

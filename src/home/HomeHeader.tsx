@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   bellBadge: { position: 'absolute', top: 14, right: 16 },
   identity: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, marginTop: 6 },
   lines: { flex: 1, paddingRight: 12 },
-  greeting: { color: '#FFE4E9', fontSize: 14, ...typeface('regular') },
+  greeting: { color: colors.onBrandMuted, fontSize: 14, ...typeface('regular') },
   name: { color: colors.white, fontSize: 24, lineHeight: 36, ...typeface('heavy') },
-  designation: { color: '#FFE4E9', fontSize: 14, ...typeface('medium') },
+  designation: { color: colors.onBrandMuted, fontSize: 14, ...typeface('medium') },
 });

@@ -10,19 +10,20 @@ import { describing, RejectionReasonBox } from './cardParts';
 import { NetworkImage } from '../ui/widgets/NetworkImage';
 import { StatusChip } from '../ui/widgets/StatusChip';
 
-const LIGHT_BOX = '#F1F5F9';
-const GREY = '#94A3B8';
-
 function Placeholder({ video, dark }: { video: boolean; dark: boolean }) {
   return (
     <View
-      style={[styles.thumb, styles.center, { backgroundColor: dark ? colors.heading : LIGHT_BOX }]}
+      style={[
+        styles.thumb,
+        styles.center,
+        { backgroundColor: dark ? colors.heading : colors.thumbnailPlaceholder },
+      ]}
     >
       <AppIcon
         aria-hidden
         name={video ? (dark ? 'video' : 'video-outline') : 'image-outline'}
         size={26}
-        color={dark ? 'rgba(255,255,255,0.7)' : GREY}
+        color={dark ? colors.faintIconOnDark : colors.faintIcon}
       />
     </View>
   );
@@ -134,7 +135,7 @@ export const NewsTile = memo(function NewsTile({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderColor: '#E5E7EB',
+    borderColor: colors.cardBorder,
     borderWidth: 1,
     borderRadius: 14,
     padding: 11,
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   thumb: { width: 76, height: 68, borderRadius: 11, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   veil: {
-    backgroundColor: 'rgba(0,0,0,0.133)',
+    backgroundColor: colors.thumbnailVeil,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 11,
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: 'rgba(0,0,0,0.733)',
+    backgroundColor: colors.thumbnailPlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 5,
     bottom: 5,
-    backgroundColor: 'rgba(179,18,61,0.8)',
+    backgroundColor: colors.thumbnailVideoTag,
     color: colors.white,
     fontSize: 8,
     lineHeight: 12,

@@ -73,7 +73,10 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
           {reporter.designation()}
         </Text>
         <View
-          style={[styles.chip, { backgroundColor: active ? '#DCFCE7' : '#FEE2E2' }]}
+          style={[
+            styles.chip,
+            { backgroundColor: active ? colors.activeChip : colors.inactiveChip },
+          ]}
           accessibilityLabel={active ? 'Active Reporter' : 'Inactive Reporter'}
         >
           <AppIcon
@@ -88,7 +91,7 @@ export function ProfileTab({ state }: { state: _ReporterHomePageState }) {
         </View>
         {profileRows(reporter).map(_profileRow)}
         <View style={styles.notice}>
-          <AppIcon aria-hidden name="shield-check" size={22} color="#0369A1" />
+          <AppIcon aria-hidden name="shield-check" size={22} color={colors.infoNoticeIcon} />
           <Text style={styles.noticeText}>
             This profile belongs to an authorized Corvane media/news organization reporter.
           </Text>
@@ -128,7 +131,7 @@ const styles = StyleSheet.create({
   avatar: {
     alignSelf: 'center',
     borderRadius: 60,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     elevation: 6,
@@ -175,13 +178,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#F0F9FF',
-    borderColor: '#BAE6FD',
+    backgroundColor: colors.infoNoticeFill,
+    borderColor: colors.infoNoticeBorder,
     borderWidth: 1,
     borderRadius: 13,
     padding: 12,
   },
-  noticeText: { flex: 1, color: '#075985', fontSize: 13, lineHeight: 20, ...typeface('medium') },
+  noticeText: {
+    flex: 1,
+    color: colors.infoNoticeText,
+    fontSize: 13,
+    lineHeight: 20,
+    ...typeface('medium'),
+  },
   wide: { borderRadius: 14, borderWidth: 1.4 },
   wideContent: { height: 52 },
 });

@@ -34,7 +34,7 @@ export function ErrorCard({
 export function EmptyCard({ icon, title, note }: { icon: string; title: string; note?: string }) {
   return (
     <View style={[styles.card, styles.empty]}>
-      <AppIcon aria-hidden name={icon as never} size={44} color="#94A3B8" />
+      <AppIcon aria-hidden name={icon as never} size={44} color={colors.faintIcon} />
       <Text style={styles.emptyTitle} {...hindiLang(title)}>
         {title}
       </Text>
@@ -57,7 +57,7 @@ export function CenteredSpinner() {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: 22, alignItems: 'center', gap: 10 },
-  error: { backgroundColor: '#FEF2F2' },
+  error: { backgroundColor: colors.failureTint },
   errorText: {
     color: colors.failure,
     textAlign: 'center',

@@ -35,6 +35,6 @@ export function RejectionReasonBox({
 }
 
 const styles = StyleSheet.create({
-  reason: { backgroundColor: '#FEF2F2', borderRadius: 8, padding: 8 },
+  reason: { backgroundColor: colors.failureTint, borderRadius: 8, padding: 8 },
   reasonText: { color: colors.failure, fontSize: 12, lineHeight: 19, ...typeface('medium') },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useServices } from '../ui/services';
-import { colors } from '../ui/colors';
+import { colors, withOpacity } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { useBackResult, useNavigator } from '../ui/navigation';
 import { useScreenState } from '../ui/ScreenState';
@@ -82,7 +82,7 @@ function RecordView({
               accessibilityRole="image"
               accessibilityLabel="News Image not loaded"
             >
-              <AppIcon aria-hidden name="image-broken-variant" size={44} color="#94A3B8" />
+              <AppIcon aria-hidden name="image-broken-variant" size={44} color={colors.faintIcon} />
             </View>
           }
         />
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
   brokenImage: {
     height: 150,
     borderRadius: 16,
-    backgroundColor: '#E2E8F0',
+    backgroundColor: colors.placeholderFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
@@ -263,8 +263,8 @@ const styles = StyleSheet.create({
   rejection: {
     flexDirection: 'row',
     gap: 10,
-    backgroundColor: '#FEF2F2',
-    borderColor: '#FECACA',
+    backgroundColor: colors.failureTint,
+    borderColor: colors.failureTintBorder,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: colors.cardBorder,
     padding: 14,
     marginTop: 16,
   },
@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 10,
-    backgroundColor: '#B3123D14',
+    backgroundColor: withOpacity(colors.brand, 0.08),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     width: '100%',
-    backgroundColor: '#000000',
+    backgroundColor: colors.videoBackground,
     borderRadius: 14,
     overflow: 'hidden',
   },
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     width: 62,
     height: 62,
     borderRadius: 31,
-    backgroundColor: '#00000080',
+    backgroundColor: colors.videoControlFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,15 +2,16 @@ import React, { useCallback, useRef, useState, useSyncExternalStore } from 'reac
 import { type GestureResponderEvent, Platform, StyleSheet, View } from 'react-native';
 
 import type { VideoController } from '../device/videoTypes';
+import { colors } from '../ui/colors';
 
 /**
  * React Native reads an eight-digit hex colour as #RRGGBBAA: the alpha comes last, unlike an
  * ARGB number. The track is black at 40 % (ARGB 0x66000000).
  */
 export const PROGRESS_COLORS = {
-  played: '#B3123D',
-  buffered: '#94A3B8',
-  track: '#00000066',
+  played: colors.brand,
+  buffered: colors.videoBuffered,
+  track: colors.videoTrack,
 } as const;
 
 /** The share of the track left of a touch at `x` (from the track's left edge), from 0 to 1. */

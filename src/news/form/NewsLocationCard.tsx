@@ -110,7 +110,7 @@ export function NewsLocationCard({ state }: { state: _AddNewsPageState }) {
 const styles = StyleSheet.create({
   map: { height: MAP_HEIGHT, borderRadius: 14, overflow: 'hidden' },
   placeholder: {
-    backgroundColor: '#E2E8F0',
+    backgroundColor: colors.placeholderFill,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,

@@ -54,15 +54,15 @@ export function SavedDraftOffer({ state }: { state: _AddNewsPageState }) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: '#FFFBEB',
-    borderColor: '#FCD34D',
+    backgroundColor: colors.draftOfferFill,
+    borderColor: colors.draftOfferBorder,
     borderWidth: 1,
     borderRadius: 14,
     padding: 14,
     marginBottom: 16,
   },
-  title: { ...typeface('bold'), color: '#92400E', fontSize: 15 },
+  title: { ...typeface('bold'), color: colors.draftOfferText, fontSize: 15 },
   headline: { ...typeface('bold'), color: colors.heading, marginTop: 6 },
-  note: { ...typeface('regular'), color: '#92400E', fontSize: 13, marginTop: 6 },
+  note: { ...typeface('regular'), color: colors.draftOfferText, fontSize: 13, marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 10 },
 });

@@ -121,7 +121,7 @@ export function WrappingBrandButton({
   const filled = mode === 'contained';
   // Busy keeps the button's colours behind its progress indicator.
   const greyed = blocked && !busy;
-  const textColor = greyed ? DISABLED_TEXT : filled ? colors.white : colors.brand;
+  const textColor = greyed ? colors.disabledText : filled ? colors.white : colors.brand;
   return (
     <Pressable
       accessibilityRole="button"
@@ -163,7 +163,6 @@ export function WrappingBrandButton({
 }
 
 /** Slate 600: 7.6 : 1 on white, 5.9 : 1 on slate 200. */
-const DISABLED_TEXT = '#475569';
 
 const wrapping = StyleSheet.create({
   button: {
@@ -177,8 +176,8 @@ const wrapping = StyleSheet.create({
   },
   filled: { minHeight: 52, backgroundColor: colors.brand },
   outlined: { minHeight: 40, borderWidth: 1.4, borderColor: colors.brand },
-  filledDisabled: { backgroundColor: '#E2E8F0' },
-  outlinedDisabled: { borderColor: '#CBD5E1' },
+  filledDisabled: { backgroundColor: colors.disabledFill },
+  outlinedDisabled: { borderColor: colors.disabledOutline },
   pressed: { opacity: 0.85 },
   label: { ...typeface('bold'), flexShrink: 1, textAlign: 'center' },
   filledLabel: { fontSize: 15, lineHeight: 22, letterSpacing: 0.6 },

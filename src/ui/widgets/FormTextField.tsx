@@ -41,7 +41,6 @@ interface FormTextFieldProps {
 
 const LINE_HEIGHT = 22;
 /** Slate 600: 7.6 : 1 on white. */
-const DISABLED_TEXT = '#475569';
 
 /** A white filled text field with a rounded outline; its label is its accessibility label. */
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
@@ -58,14 +57,14 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
       disabled={disabled}
       editable={!disabled && !readOnly}
       placeholder={hint}
-      placeholderTextColor="#94A3B8"
+      placeholderTextColor={colors.placeholderText}
       // A disabled field still shows what it holds (the email a code went to) readably.
-      textColor={disabled ? DISABLED_TEXT : undefined}
+      textColor={disabled ? colors.disabledText : undefined}
       multiline={lines !== undefined}
       numberOfLines={lines?.min}
       error={!!errorText}
       secureTextEntry={secure?.hidden ?? false}
-      outlineColor="#CBD5E1"
+      outlineColor={colors.fieldOutline}
       activeOutlineColor={colors.brand}
       outlineStyle={styles.outline}
       style={[styles.input, errorText ? styles.withError : null]}

@@ -234,7 +234,7 @@ export const pressableFieldBox = {
   marginBottom: 14,
   borderRadius: 14,
   borderWidth: 1,
-  borderColor: '#CBD5E1',
+  borderColor: colors.fieldOutline,
   backgroundColor: colors.white,
 } as const;
 
@@ -245,8 +245,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   label: { ...typeface('medium'), fontSize: 12, color: colors.muted },
   value: { ...typeface('regular'), fontSize: 16, color: colors.heading },
-  hint: { ...typeface('regular'), fontSize: 16, color: '#94A3B8' },
-  bar: { height: 3, borderRadius: 2, marginTop: 8, backgroundColor: '#E2E8F0' },
+  hint: { ...typeface('regular'), fontSize: 16, color: colors.placeholderText },
+  bar: { height: 3, borderRadius: 2, marginTop: 8, backgroundColor: colors.progressTrack },
   dialog: { backgroundColor: colors.white, maxWidth: 480, alignSelf: 'center', width: '92%' },
   title: { ...typeface('heavy'), fontSize: 18, color: colors.heading },
   scrollArea: { maxHeight: 420, paddingHorizontal: 0 },
@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 10,
   },
-  pressed: { backgroundColor: '#F1F5F9' },
+  pressed: { backgroundColor: colors.pressedOption },
   optionLabel: { ...typeface('regular'), flex: 1, fontSize: 15, color: colors.heading },
   checkedLabel: { ...typeface('bold'), color: colors.brand },
 });

@@ -39,7 +39,7 @@ export function UploadProgressLine({
 const styles = StyleSheet.create({
   box: { marginBottom: 12 },
   barBox: { height: 6 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: '#FBD5DD' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: colors.uploadTrack },
   text: {
     ...typeface('bold'),
     color: colors.subtitle,

@@ -1,3 +1,5 @@
+import { colors } from '../colors';
+
 /** The label of a status chip; any status outside the review flow reads as a draft. */
 export function _statusLabel(status: string): string {
   switch (status.toLowerCase()) {
@@ -16,12 +18,12 @@ export function _statusLabel(status: string): string {
 export function _statusColor(status: string): string {
   switch (status.toLowerCase()) {
     case 'published':
-      return '#15803D';
+      return colors.success;
     case 'pending':
-      return '#2563EB';
+      return colors.info;
     case 'rejected':
-      return '#B91C1C';
+      return colors.failure;
     default:
-      return '#D97706';
+      return colors.warning;
   }
 }
