@@ -52,6 +52,21 @@ describe('a send without an answer', () => {
     },
   );
 
+  test.each([
+    ['every byte went out', 100, true],
+    ['the send stopped halfway', 50, false],
+  ])("a kept item says whether the form's try may be stored: %s", async (_, sent, reached) => {
+    const backend = new FakeBackend().on('UPLOAD', NEWS, (call) => {
+      call.upload!.onProgress?.(sent, 100);
+      return new NetworkError('Upload failed');
+    });
+    const { state, outbox } = form(CREATE, { backend });
+    fillRequired(state);
+    await state._submitNews('draft');
+    await state._sendLater();
+    expect(outbox.entries()[0]!.mayHaveReached).toBe(reached);
+  });
+
   test('a refusal offers nothing: the backend has said no', async () => {
     const { state, outbox } = form(CREATE, {
       backend: answering(NEWS, reply(422, { message: 'No' })),

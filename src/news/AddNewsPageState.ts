@@ -275,7 +275,11 @@ export class _AddNewsPageState extends ScreenState {
       files: this.media
         .parts()
         .map(([field, file]) => ({ field, part: asOctetStream(file.formPart()) })),
-      onProgress: this._progress.report,
+      onProgress: (sent, total) => {
+        // Every byte went out: the backend may have the item even when no answer comes.
+        if (total > 0 && sent >= total) this.handOff.allSent = true;
+        this._progress.report(sent, total);
+      },
     };
   }
 

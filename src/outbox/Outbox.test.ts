@@ -9,6 +9,7 @@ import { memoryPreferences, signedInSession } from '../testing/memoryStores';
 import { Messenger } from '../ui/messenger';
 import { BACKOFF_FIRST_MS, BACKOFF_LONGEST_MS, backoffMs } from './backoff';
 import { type NewOutboxItem, Outbox, OutboxSpaceError } from './Outbox';
+import { MAYBE_SENT } from './outboxSending';
 import { OUTBOX_KEY, OutboxStore } from './outboxEntry';
 
 const NEWS = '/api/reporter/news';
@@ -305,6 +306,28 @@ describe('never twice', () => {
     expect(backend.calls.filter((c) => c.method === 'UPLOAD')).toHaveLength(1);
     expect(outbox.entries()).toHaveLength(0);
     expect(shown).toContain('"बाढ़ का पानी" भेज दी गई।');
+  });
+
+  test.each([
+    ['an item of the same title is there: it waits for the reporter', [[4, 'बाढ़ का पानी']], 0],
+    ['no item of that title: it is sent', [[4, 'पुरानी खबर']], 1],
+  ] as const)("after the form's own try sent every byte, %s", async (_, listed, uploads) => {
+    const backend = new FakeBackend()
+      .on('GET', NEWS, myNews(...(listed as unknown as [number, string][])))
+      .on('UPLOAD', NEWS, created);
+    const { outbox } = setup({ backend });
+    await outbox.start();
+    await outbox.add(item('बाढ़ का पानी', { mayHaveReached: true }));
+    await settle();
+    expect(backend.calls.filter((c) => c.method === 'UPLOAD')).toHaveLength(uploads);
+    if (uploads === 0) {
+      expect(outbox.entries()[0]!.attention).toBe(MAYBE_SENT);
+      // The reporter has looked and sends it all the same.
+      outbox.sendNow(outbox.entries()[0]!.id);
+      await settle();
+      expect(backend.calls.filter((c) => c.method === 'UPLOAD')).toHaveLength(1);
+    }
+    expect(outbox.entries()).toHaveLength(0);
   });
 
   test('a send cut off before its last byte is sent again without looking', async () => {

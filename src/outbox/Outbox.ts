@@ -12,6 +12,7 @@ import { backoffMs } from './backoff';
 import { entrySize, entryTitle, type OutboxEntry, OutboxStore } from './outboxEntry';
 import {
   isTransientStatus,
+  MAYBE_SENT,
   myNewsIds,
   reachedBackend,
   refusalText,
@@ -37,6 +38,8 @@ export interface NewOutboxItem {
   files: { field: string; file: PickedFile }[];
   /** The entry this one takes the place of (the form was opened from it). */
   replaces?: string;
+  /** The form's own try sent every byte and got no answer: the item may be stored already. */
+  mayHaveReached?: boolean;
 }
 
 /** The kept copies would not fit in the space left on the device. */
@@ -245,7 +248,7 @@ export class Outbox {
       failures: 0,
       notBefore: 0,
       seenIds: null,
-      mayHaveReached: false,
+      mayHaveReached: item.mayHaveReached === true,
       inFlight: false,
       sent: false,
     };
@@ -390,8 +393,13 @@ export class Outbox {
     this.emit();
     let allSent = false;
     try {
-      if (entry.mayHaveReached && (await reachedBackend(api, entry))) {
-        return await this.finishSent(entry, true);
+      if (entry.mayHaveReached) {
+        const reached = await reachedBackend(api, entry);
+        if (reached === 'stored') return await this.finishSent(entry, true);
+        if (reached === 'unsure') {
+          await this.change(entry.id, { mayHaveReached: false, attention: MAYBE_SENT });
+          return;
+        }
       }
       if (entry.mode === 'create' && entry.seenIds === null) {
         entry = await this.change(entry.id, { seenIds: await myNewsIds(api) });

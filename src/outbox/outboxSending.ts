@@ -17,26 +17,34 @@ export async function myNewsIds(api: ReporterBackend): Promise<string[]> {
   });
 }
 
+/** What My News says of an earlier try: stored, not there, or there may be no telling. */
+export type Reached = 'stored' | 'absent' | 'unsure';
+
 /**
  * Whether an earlier try of the entry was stored although no answer came. A new item counts as
  * stored when My News holds one with the same title that was not there before the first try;
- * an edit sent for review, when the item's status is now "pending". An edit kept as a draft is
- * never taken as stored: sending the same text and files again changes nothing.
+ * when the ids from before are not known (the try was the form's own), an item with the same
+ * title may be this one or an older one: unsure. An edit sent for review counts as stored when
+ * the item's status is now "pending"; an edit kept as a draft never does: sending the same text
+ * and files again changes nothing.
  */
-export async function reachedBackend(api: ReporterBackend, entry: OutboxEntry): Promise<boolean> {
+export async function reachedBackend(api: ReporterBackend, entry: OutboxEntry): Promise<Reached> {
   const title = entryTitle(entry);
   if (entry.mode === 'create') {
-    const seen = new Set(entry.seenIds ?? []);
+    const seen = entry.seenIds === null ? null : new Set(entry.seenIds);
     const list = decodeNewsList((await api.news()).value as JsonValue);
-    return list.some((item) => {
-      const id = item.id();
-      return id !== null && !seen.has(id.toString()) && (item.title() ?? '').trim() === title;
-    });
+    const same = list.filter((item) => item.id() !== null && (item.title() ?? '').trim() === title);
+    if (seen === null) return same.length > 0 ? 'unsure' : 'absent';
+    return same.some((item) => !seen.has(item.id()!.toString())) ? 'stored' : 'absent';
   }
-  if (entry.saveAs !== 'pending' || entry.newsId === null) return false;
+  if (entry.saveAs !== 'pending' || entry.newsId === null) return 'absent';
   const detail = decodeNewsDetail((await api.newsDetail(BigInt(entry.newsId))).envelope);
-  return detail.status() === 'pending';
+  return detail.status() === 'pending' ? 'stored' : 'absent';
 }
+
+/** The mark of an item that may already be in My News: the reporter decides. */
+export const MAYBE_SENT =
+  'My News में इसी headline की news पहले से है: हो सकता है यह पहुँच चुकी हो। My News देख लें; फिर भी भेजनी हो तो SEND NOW दबाएँ।';
 
 /** The text of a refusal, read as the news form reads it: the errors first, then the message. */
 export function refusalText(entry: Pick<OutboxEntry, 'mode'>, answer: Answer): string {

@@ -24,6 +24,9 @@ export class OutboxHandOff {
   /** The save that failed without an answer: what keeping it for later would ask for. */
   offer: SaveAs | null = null;
   keeping = false;
+  /** The last send's every byte went out (an item kept after it may be stored already). */
+  allSent = false;
+  private mayHaveReached = false;
   private done = false;
 
   constructor(
@@ -47,12 +50,16 @@ export class OutboxHandOff {
 
   /** A failed send: one that got no answer may be kept for later. */
   failed(error: unknown, saveAs: SaveAs): void {
-    if (!isNoAnswer(error) || !this.host.mounted) return;
+    if (!isNoAnswer(error)) return;
+    // Any of the tries since the form opened may have been stored.
+    this.mayHaveReached ||= this.allSent;
+    if (!this.host.mounted) return;
     this.host.setState(() => void (this.offer = saveAs));
   }
 
   /** A send started: the offer waits for its outcome. */
   started(): void {
+    this.allSent = false;
     if (this.offer !== null) this.host.setState(() => void (this.offer = null));
   }
 
@@ -67,7 +74,11 @@ export class OutboxHandOff {
     if (this.keeping) return false;
     this.host.setState(() => void (this.keeping = true));
     try {
-      await this.outbox.add({ ...item, replaces: this.entryId ?? undefined });
+      await this.outbox.add({
+        ...item,
+        replaces: this.entryId ?? undefined,
+        mayHaveReached: this.mayHaveReached,
+      });
       this.done = true;
       return true;
     } catch (e) {
