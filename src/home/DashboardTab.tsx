@@ -16,6 +16,7 @@ import { colors, withOpacity } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
 import { HomeHeader } from './HomeHeader';
+import { OutboxRow } from './OutboxRow';
 import { NewsTile } from './NewsTile';
 import type { _ReporterHomePageState } from './ReporterHomePageState';
 import { CenteredSpinner, EmptyCard, ErrorCard } from './StateCards';
@@ -223,6 +224,7 @@ export function DashboardTab({ state }: { state: State }) {
         <Text style={[styles.heading, styles.sectionGap]}>Quick Actions</Text>
         <QuickActions state={state} />
         <ActionRequired state={state} />
+        <OutboxRow onOpen={state._openOutbox} />
         <RecentNews state={state} />
       </>
     );
