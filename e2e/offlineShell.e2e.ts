@@ -15,25 +15,9 @@ import {
   screenshot,
   signIn,
 } from './support';
+import { workerActive } from './serviceWorkerSupport';
 
 const freshPage = browserTests();
-
-/** Waits until the page's service worker is active (its precache complete); returns its state. */
-async function workerActive(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const noWorker = new Promise<null>((resolve) => setTimeout(() => resolve(null), 15000));
-    const registration = await Promise.race([navigator.serviceWorker.ready, noWorker]);
-    const worker = registration?.active;
-    if (!worker) return 'none';
-    // ready resolves while the worker may still be activating.
-    while (worker.state === 'activating') {
-      await new Promise((resolve) =>
-        worker.addEventListener('statechange', resolve, { once: true }),
-      );
-    }
-    return worker.state;
-  });
-}
 
 /** The answers of a page load that came from the service worker, and those that did not. */
 function noteAnswers(page: Page) {

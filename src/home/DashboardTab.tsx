@@ -210,12 +210,16 @@ export function DashboardTab({ state }: { state: State }) {
   let content: React.ReactNode;
   if (state.newsList.loading) content = <CenteredSpinner />;
   else if (state.newsList.error !== null) {
+    // Without a network the outbox is what the reporter most needs to see.
     content = (
-      <ErrorCard
-        text={state.newsList.error}
-        busy={state.newsList.refreshing}
-        onRetry={() => void state.newsList.load({ showRefreshLoader: true })}
-      />
+      <>
+        <OutboxRow onOpen={state._openOutbox} />
+        <ErrorCard
+          text={state.newsList.error}
+          busy={state.newsList.refreshing}
+          onRetry={() => void state.newsList.load({ showRefreshLoader: true })}
+        />
+      </>
     );
   } else {
     content = (

@@ -48,7 +48,7 @@ describe('a send without an answer', () => {
         'News outbox में रखी गई। Network मिलते ही अपने आप भेजी जाएगी।',
         false,
       ]);
-      expect(pops).toEqual([true]);
+      expect(pops).toEqual([undefined]);
     },
   );
 

@@ -251,7 +251,8 @@ export class _AddNewsPageState extends ScreenState {
     this.drafts?.forget();
     if (!this.mounted) return;
     this._showMessage('News outbox में रखी गई। Network मिलते ही अपने आप भेजी जाएगी।', false);
-    this.deps.navigator.pop(true);
+    // Nothing changed on the backend: the home keeps what it shows (and shows the outbox).
+    this.deps.navigator.pop();
   };
 
   /** A form opened from the outbox shows the entry's text, point and files. */

@@ -10,6 +10,7 @@ import { Messenger } from '../ui/messenger';
 import { BACKOFF_FIRST_MS, BACKOFF_LONGEST_MS, backoffMs } from './backoff';
 import { type NewOutboxItem, Outbox, OutboxSpaceError } from './Outbox';
 import { MAYBE_SENT } from './outboxSending';
+import { hearingAnswers } from './answersHeard';
 import { OUTBOX_KEY, OutboxStore } from './outboxEntry';
 
 const NEWS = '/api/reporter/news';
@@ -211,6 +212,44 @@ describe('failures', () => {
     await settle();
     expect(uploads()).toBe(4);
     expect(outbox.entries()[0]!.failures).toBe(1);
+    // Just after the network's return, a failed try is repeated soon: the link may not carry yet.
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(uploads()).toBe(5);
+    await jest.advanceTimersByTimeAsync(14_000);
+    await settle();
+    expect(uploads()).toBe(12);
+    // Once the network has been back a while, the back-off applies again.
+    const [entry] = outbox.entries();
+    expect(entry!.notBefore - Date.now()).toBe(backoffMs(entry!.failures, () => 0));
+    expect(entry!.notBefore - Date.now()).toBe(BACKOFF_LONGEST_MS);
+  });
+
+  test('an answer of the backend to any call of the app ends the wait at once', async () => {
+    const backend = new FakeBackend()
+      .on('GET', NEWS, myNews())
+      .on('UPLOAD', NEWS, new NetworkError('Upload failed'))
+      .on('UPLOAD', NEWS, created);
+    const { outbox } = setup({ backend });
+    await outbox.start();
+    await outbox.add(item());
+    await settle();
+    expect(outbox.entries()[0]!.failures).toBe(1);
+    outbox.heardBackend();
+    await settle();
+    expect(backend.calls.filter((c) => c.method === 'UPLOAD')).toHaveLength(2);
+    expect(outbox.entries()).toHaveLength(0);
+  });
+
+  test('hearingAnswers tells of answers, not of failures', async () => {
+    const heard = jest.fn();
+    const backend = new FakeBackend()
+      .on('GET', '/a', reply(500, 'no'))
+      .on('GET', '/b', new NetworkError('down'));
+    const http = hearingAnswers(backend, heard);
+    await http.get('http://x/a', { headers: {}, timeoutMs: 1 });
+    await expect(http.get('http://x/b', { headers: {}, timeoutMs: 1 })).rejects.toThrow('down');
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -65,6 +65,14 @@ export interface OutboxDeps {
   random?: () => number;
 }
 
+/**
+ * Right after the network returns a connection may not carry yet (the radio is up before the
+ * route, a browser's online event comes before its first request goes through): a try without
+ * an answer in this time is repeated after a short wait instead of the back-off.
+ */
+const NETWORK_SETTLING_MS = 15_000;
+const SETTLING_RETRY_MS = 2_000;
+
 /** Room left beside the kept copies, so that keeping them never fills the device. */
 const SPACE_MARGIN_BYTES = 50 * 1024 * 1024;
 
@@ -102,6 +110,7 @@ export class Outbox {
   private readonly listeners = new Set<() => void>();
   private readonly sentListeners = new Set<(title: string) => void>();
   private pausedToken: string | null = null;
+  private networkBackAt = -Infinity;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pumping: Promise<void> | null = null;
   private again = false;
@@ -140,7 +149,9 @@ export class Outbox {
     }
     this.stops.push(
       this.deps.network.subscribe((online) => {
-        if (online) this.resetBackoff();
+        if (!online) return;
+        this.networkBackAt = this.now;
+        this.resetBackoff();
       }),
       this.deps.session.reporter.subscribe(() => {
         if (this.deps.session.token !== this.pausedToken) this.pausedToken = null;
@@ -317,6 +328,17 @@ export class Outbox {
     return this.find(id);
   }
 
+  /**
+   * The backend answered a call of the app: the network carries, so items waiting out their
+   * back-off are tried at once.
+   */
+  heardBackend(): void {
+    const now = this.now;
+    if (this.sendingId !== null) return;
+    if (!this.all.some((e) => e.attention === null && e.notBefore > now)) return;
+    this.resetBackoff();
+  }
+
   private resetBackoff(): void {
     void this.deps.store
       .update((entries) => entries.map((e) => ({ ...e, failures: 0, notBefore: 0 })))
@@ -444,11 +466,12 @@ export class Outbox {
   private async failedWithoutAnswer(entry: OutboxEntry, mayHaveReached: boolean): Promise<void> {
     const failures = entry.failures + 1;
     const random = this.deps.random ?? Math.random;
+    const settling = this.now - this.networkBackAt < NETWORK_SETTLING_MS;
     await this.change(entry.id, {
       inFlight: false,
       mayHaveReached,
       failures,
-      notBefore: this.now + backoffMs(failures, random),
+      notBefore: this.now + (settling ? SETTLING_RETRY_MS : backoffMs(failures, random)),
     });
   }
 

@@ -22,6 +22,7 @@ import { createFileKeeper } from '../device/fileKeeper';
 import { createNetworkWatch } from '../device/network';
 import { Outbox } from '../outbox/Outbox';
 import { OutboxStore } from '../outbox/outboxEntry';
+import { hearingAnswers } from '../outbox/answersHeard';
 import { colors } from '../ui/colors';
 import { DialogHost } from '../ui/DialogHost';
 import { Dialogs } from '../ui/dialogs';
@@ -42,9 +43,20 @@ const APP_TITLE = 'Corvane Reporter App';
 
 function createServices(): AppServices {
   const messenger = new Messenger();
-  const session = new Session(httpClient, new SessionStore(secureStore, preferences));
+  // Every answer of the backend tells the outbox that the network carries again.
+  let outbox: Outbox | null = null;
+  const http = hearingAnswers(httpClient, () => outbox?.heardBackend());
+  const session = new Session(http, new SessionStore(secureStore, preferences));
+  outbox = new Outbox({
+    session,
+    store: new OutboxStore(preferences),
+    keeper: createFileKeeper(),
+    network: createNetworkWatch(),
+    messenger,
+    exclusive,
+  });
   return {
-    http: httpClient,
+    http,
     session,
     picker,
     video,
@@ -58,14 +70,7 @@ function createServices(): AppServices {
       openCheckout: checkoutOpener(checkout),
       unpaid: new UnpaidApplicationStore(preferences),
     }),
-    outbox: new Outbox({
-      session,
-      store: new OutboxStore(preferences),
-      keeper: createFileKeeper(),
-      network: createNetworkWatch(),
-      messenger,
-      exclusive,
-    }),
+    outbox,
     messenger,
     dialogs: new Dialogs(),
   };

@@ -1,0 +1,18 @@
+import type { Page } from 'playwright-core';
+
+/** Waits until the page's service worker is active (its precache complete); returns its state. */
+export async function workerActive(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const noWorker = new Promise<null>((resolve) => setTimeout(() => resolve(null), 15000));
+    const registration = await Promise.race([navigator.serviceWorker.ready, noWorker]);
+    const worker = registration?.active;
+    if (!worker) return 'none';
+    // ready resolves while the worker may still be activating.
+    while (worker.state === 'activating') {
+      await new Promise((resolve) =>
+        worker.addEventListener('statechange', resolve, { once: true }),
+      );
+    }
+    return worker.state;
+  });
+}
