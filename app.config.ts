@@ -40,6 +40,8 @@ const config: ExpoConfig = {
     // permission is needed, so those that libraries would merge in are removed.
     permissions: [
       'android.permission.INTERNET',
+      // Whether the network is there, so that the outbox sends when it returns (no prompt).
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
     ],
@@ -53,6 +55,8 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The network state library asks for it for Wi-Fi details the app never reads.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
     config: { googleMaps: { apiKey: googleMapsApiKey } },
   },

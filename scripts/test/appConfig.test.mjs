@@ -59,7 +59,7 @@ function manifestFor(env = {}) {
   return JSON.parse(result.stdout)._internal.modResults.android.manifest.manifest;
 }
 
-test('the Android manifest asks for the network and the location only, and allows no backup', () => {
+test('the Android manifest asks for the network, its state and the location only, and allows no backup', () => {
   const manifest = manifestFor();
   assert.equal(manifest.application[0].$['android:allowBackup'], 'false');
   const permissions = manifest['uses-permission'].map((p) => p.$);
@@ -73,7 +73,7 @@ test('the Android manifest asks for the network and the location only, and allow
   // Exactly these: a permission that a library or the template adds fails here.
   assert.deepEqual(
     requested,
-    ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET'].map(
+    ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET'].map(
       (name) => `android.permission.${name}`,
     ),
   );
@@ -86,6 +86,7 @@ test('the Android manifest asks for the network and the location only, and allow
     'RECORD_AUDIO',
     'SYSTEM_ALERT_WINDOW',
     'VIBRATE',
+    'ACCESS_WIFI_STATE',
   ]) {
     assert.ok(removed.includes(`android.permission.${name}`), `${name} is not removed`);
   }
