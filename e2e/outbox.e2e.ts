@@ -110,7 +110,14 @@ describe('filing without a network', () => {
     const back = Date.now();
     await page.context().setOffline(false);
     const { item, storedMs } = await storedOnce(headline, back);
-    console.info(`outbox: network back to item stored in ${storedMs} ms`);
+    const room = await page.evaluate(async () => {
+      const { quota = 0, usage = 0 } = await navigator.storage.estimate();
+      return { quotaMb: Math.round(quota / 2 ** 20), usageMb: Math.round(usage / 2 ** 20) };
+    });
+    console.info(
+      `outbox: network back to item stored in ${storedMs} ms; the browser offers ` +
+        `${room.quotaMb} MB of storage to the app (${room.usageMb} MB used)`,
+    );
     assert.equal(item.status, 'pending');
     await shown(page, `"${headline}" भेज दी गई।`).waitFor({ timeout: 15000 });
     await outboxRow(page, 1).waitFor({ state: 'detached' });
