@@ -80,6 +80,8 @@ async function formFilledOffline(headline: string): Promise<Page> {
 async function keepForLater(page: Page): Promise<void> {
   await button(page, 'SUBMIT FOR REVIEW').click();
   await shown(page, 'Server connection नहीं हो पाया। Laravel server चालू रखें।').waitFor();
+  await button(page, 'Network मिलते ही भेजें').scrollIntoViewIfNeeded();
+  await screenshot(page, 'outbox-offer-in-form');
   await button(page, 'Network मिलते ही भेजें').click();
   await field(page, 'News Headline *').waitFor({ state: 'detached' });
   await outboxRow(page, 1).waitFor();
