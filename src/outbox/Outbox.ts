@@ -1,55 +1,22 @@
 import { debugLog } from '../core/debugLog';
-import { CallRejected, describeError, isNoAnswer, SessionExpired } from '../core/errors';
-import { readText } from '../core/json';
+import { describeError } from '../core/errors';
 import type { FileKeeper } from '../device/fileKeeperTypes';
 import type { NetworkWatch } from '../device/networkTypes';
 import type { PickedFile } from '../device/pickerTypes';
-import type { NewsFormMode, SaveAs } from '../protocol/newsForm';
 import type { Session } from '../session/Session';
 import type { Messenger } from '../ui/messenger';
 import { UploadProgressStore } from '../ui/uploadProgress';
 import { backoffMs } from './backoff';
-import { entrySize, entryTitle, type OutboxEntry, OutboxStore } from './outboxEntry';
-import {
-  isTransientStatus,
-  MAYBE_SENT,
-  myNewsIds,
-  reachedBackend,
-  refusalText,
-  sendEntry,
-} from './outboxSending';
+import { entryTitle, type OutboxEntry, type OutboxStore } from './outboxEntry';
+import { keepNewItem, type NewOutboxItem, ownerOf } from './outboxItem';
+import { tryEntry } from './outboxTry';
+
+export { type NewOutboxItem, OutboxSpaceError, ownerOf } from './outboxItem';
 
 declare module '../ui/services' {
   interface AppServices {
     /** News items waiting for the network, sent when it returns. */
     outbox: Outbox;
-  }
-}
-
-/** What the news form hands over when the reporter chooses to send an item later. */
-export interface NewOutboxItem {
-  mode: NewsFormMode;
-  newsId: string | null;
-  news: string | null;
-  saveAs: SaveAs;
-  values: Record<string, string>;
-  language: string;
-  fields: [string, string][];
-  files: { field: string; file: PickedFile }[];
-  /** The entry this one takes the place of (the form was opened from it). */
-  replaces?: string;
-  /** The form's own try sent every byte and got no answer: the item may be stored already. */
-  mayHaveReached?: boolean;
-}
-
-/** The kept copies would not fit in the space left on the device. */
-export class OutboxSpaceError extends Error {
-  constructor(
-    readonly neededBytes: number,
-    readonly freeBytes: number,
-  ) {
-    super('Not enough free space for the outbox');
-    this.name = 'OutboxSpaceError';
   }
 }
 
@@ -72,26 +39,6 @@ export interface OutboxDeps {
  */
 const NETWORK_SETTLING_MS = 15_000;
 const SETTLING_RETRY_MS = 2_000;
-
-/** Room left beside the kept copies, so that keeping them never fills the device. */
-const SPACE_MARGIN_BYTES = 50 * 1024 * 1024;
-
-/** Who an item belongs to: the reporter's number, else their record's id. */
-export function ownerOf(record: ReturnType<Session['reporter']['get']>): string | null {
-  if (record === null) return null;
-  return (
-    readText(record, 'reporter_id') ??
-    readText(record, 'employee_id') ??
-    readText(record, 'id') ??
-    null
-  );
-}
-
-let lastId = 0;
-function newId(now: number): string {
-  lastId += 1;
-  return `${now.toString(36)}-${lastId.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-}
 
 /**
  * The device's outbox: news items that could not be sent, each with kept copies of its files,
@@ -184,17 +131,8 @@ export class Outbox {
     return owner === null ? [] : this.all.filter((e) => e.owner === owner && !e.sent);
   }
 
-  /** Whether an entry of another reporter (or of nobody signed in) is waiting too. */
-  countFor(owner: string): number {
-    return this.all.filter((e) => e.owner === owner && !e.sent).length;
-  }
-
   get sending(): string | null {
     return this.sendingId;
-  }
-
-  sizeOf(entry: OutboxEntry): number {
-    return entrySize(entry);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -227,42 +165,7 @@ export class Outbox {
   async add(item: NewOutboxItem): Promise<void> {
     const owner = this.owner;
     if (owner === null) throw new Error('No reporter is signed in');
-    let needed = 0;
-    for (const { file } of item.files) needed += await file.size();
-    const free = await this.deps.keeper.freeBytes();
-    if (free !== null && needed + SPACE_MARGIN_BYTES > free) {
-      throw new OutboxSpaceError(needed, free);
-    }
-    const id = newId(this.now);
-    const files: OutboxEntry['files'] = [];
-    try {
-      for (const [index, { field, file }] of item.files.entries()) {
-        files.push({ field, kept: await this.deps.keeper.keep(file, `${id}-${index}`) });
-      }
-    } catch (e) {
-      for (const { kept } of files) await this.deps.keeper.remove(kept.id);
-      throw e;
-    }
-    const entry: OutboxEntry = {
-      id,
-      owner,
-      createdAt: this.now,
-      mode: item.mode,
-      newsId: item.newsId,
-      news: item.news,
-      saveAs: item.saveAs,
-      values: item.values,
-      language: item.language,
-      fields: item.fields,
-      files,
-      attention: null,
-      failures: 0,
-      notBefore: 0,
-      seenIds: null,
-      mayHaveReached: item.mayHaveReached === true,
-      inFlight: false,
-      sent: false,
-    };
+    const entry = await keepNewItem(this.deps.keeper, item, owner, this.now);
     const replaced = item.replaces === undefined ? null : this.find(item.replaces);
     this.all = await this.deps.store.update((entries) => [
       ...entries.filter((e) => e.id !== item.replaces),
@@ -406,55 +309,35 @@ export class Outbox {
     }, delay);
   }
 
-  private async sendOne(first: OutboxEntry): Promise<void> {
+  private async sendOne(entry: OutboxEntry): Promise<void> {
     const { session, keeper } = this.deps;
-    const api = session.api;
     const token = session.token;
-    let entry: OutboxEntry | null = first;
-    this.sendingId = first.id;
+    this.sendingId = entry.id;
     this.emit();
-    let allSent = false;
     try {
-      if (entry.mayHaveReached) {
-        const reached = await reachedBackend(api, entry);
-        if (reached === 'stored') return await this.finishSent(entry, true);
-        if (reached === 'unsure') {
-          await this.change(entry.id, { mayHaveReached: false, attention: MAYBE_SENT });
-          return;
-        }
-      }
-      if (entry.mode === 'create' && entry.seenIds === null) {
-        entry = await this.change(entry.id, { seenIds: await myNewsIds(api) });
-      }
-      entry = entry && (await this.change(entry.id, { inFlight: true }));
-      if (entry === null) return;
-      const answer = await sendEntry(api, keeper, entry, (sent, total) => {
-        if (total > 0 && sent >= total) allSent = true;
-        this.progress.report(sent, total);
+      const outcome = await tryEntry(entry, {
+        api: session.api,
+        keeper,
+        save: (patch) => this.change(entry.id, patch),
+        onProgress: this.progress.report,
       });
-      if (answer.statusOk) return await this.finishSent(entry, true);
-      if (isTransientStatus(answer.status)) {
-        await this.failedWithoutAnswer(entry, entry.mayHaveReached);
-        return;
-      }
-      await this.change(entry.id, { inFlight: false, attention: refusalText(entry, answer) });
-    } catch (e) {
-      const id = first.id;
-      const current = this.find(id);
+      const current = this.find(entry.id);
       if (current === null) return;
-      if (e instanceof SessionExpired) {
-        this.pausedToken = token;
-        await this.change(id, {
-          inFlight: false,
-          mayHaveReached: current.mayHaveReached || allSent,
-        });
-      } else if (isNoAnswer(e) || e instanceof CallRejected) {
-        // No answer, or one that could not be read: the item may have been stored all the same.
-        debugLog('REPORTER OUTBOX SEND ERROR', describeError(e));
-        await this.failedWithoutAnswer(current, current.mayHaveReached || allSent);
-      } else {
-        debugLog('REPORTER OUTBOX SEND ERROR', describeError(e));
-        await this.change(id, { inFlight: false, attention: describeError(e) });
+      switch (outcome.kind) {
+        case 'sent':
+          return await this.finishSent(current, true);
+        case 'again':
+          return await this.failedWithoutAnswer(current, outcome.mayHaveReached);
+        case 'paused':
+          this.pausedToken = token;
+          await this.change(entry.id, { inFlight: false, mayHaveReached: outcome.mayHaveReached });
+          return;
+        case 'attention':
+          await this.change(entry.id, {
+            inFlight: false,
+            mayHaveReached: outcome.mayHaveReached,
+            attention: outcome.text,
+          });
       }
     } finally {
       this.sendingId = null;
