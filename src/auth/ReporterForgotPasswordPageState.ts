@@ -1,6 +1,6 @@
 import { type AppServices } from '../ui/services';
-import { connectionFailureText, type Envelope, messageFirst } from '../core/envelope';
-import { jsonFrom, textOf } from '../core/json';
+import { connectionFailureText, type Envelope, givenMessage, messageFirst } from '../core/envelope';
+import { jsonFrom } from '../core/json';
 import { type Navigator } from '../ui/navigation';
 import { ScreenState } from '../ui/ScreenState';
 import { showSuccessDialog } from './successDialog';
@@ -60,11 +60,8 @@ export class _ReporterForgotPasswordPageState extends ScreenState {
         if (answer.accepted) {
           if (!this.mounted) return;
           this.setState(() => void (this._codeSent = true));
-          const message = answer.envelope.get('message');
           this._message(
-            message === undefined || message === null
-              ? 'Password reset code Email पर भेज दिया गया है।'
-              : textOf(message),
+            givenMessage(answer.envelope) ?? 'Password reset code Email पर भेज दिया गया है।',
           );
           return;
         }

@@ -68,10 +68,16 @@ function firstListText(value: JsonValue): string {
   return textOf(value);
 }
 
+/** The answer's own "message" in text form; null when it has none (absent or null). */
+export function givenMessage(envelope: Envelope): string | null {
+  const message = envelope.get('message');
+  return message === undefined || message === null ? null : textOf(message);
+}
+
 /** Message first: "message", else the first usable entry of "errors", else the fallback. */
 export function messageFirst(envelope: Envelope, fallback: string): string {
-  const message = envelope.get('message');
-  if (message !== undefined && message !== null) return textOf(message);
+  const message = givenMessage(envelope);
+  if (message !== null) return message;
   const errors = envelope.get('errors');
   if (isJsonObject(errors)) {
     for (const value of errors.values()) {
@@ -88,15 +94,12 @@ export function errorsFirst(envelope: Envelope, fallback: string): string {
   if (isJsonObject(errors) && errors.size > 0) {
     return firstListText(errors.values().next().value as JsonValue);
   }
-  const message = envelope.get('message');
-  if (message !== undefined && message !== null) return textOf(message);
-  return fallback;
+  return givenMessage(envelope) ?? fallback;
 }
 
 /** Field first: "message" or the fallback, replaced by the first error of the call's field. */
 export function fieldFirst(envelope: Envelope, fieldName: string, fallback: string): string {
-  const message = envelope.get('message');
-  let text = message !== undefined && message !== null ? textOf(message) : fallback;
+  let text = givenMessage(envelope) ?? fallback;
   const errors = envelope.get('errors');
   if (isJsonObject(errors)) {
     const entry = errors.get(fieldName);

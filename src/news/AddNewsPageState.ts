@@ -3,9 +3,10 @@ import { ApiConfig } from '../core/apiConfig';
 import type { MultipartForm, ReporterBackend } from '../core/backend';
 import { asOctetStream } from '../core/upload';
 import { debugLog } from '../core/debugLog';
-import { errorsFirst } from '../core/envelope';
+import { errorsFirst, givenMessage } from '../core/envelope';
 import { describeError } from '../core/errors';
-import { type JsonObject, stringifyJson, textOf } from '../core/json';
+import { type JsonObject, stringifyJson } from '../core/json';
+import { NewsRecord } from '../records/newsRecord';
 import type { MapHandle, MapPoint } from '../device/mapTypes';
 import type { PendingMedia, PickedFile } from '../device/pickerTypes';
 import {
@@ -140,9 +141,8 @@ export class _AddNewsPageState extends ScreenState {
 
   /** The right-hand button: "RESUBMIT" for a rejected item. */
   get submitLabel(): string {
-    if ('news' in this.props) {
-      const status = this.props.news.get('status');
-      if (status !== undefined && textOf(status).toLowerCase() === 'rejected') return 'RESUBMIT';
+    if ('news' in this.props && new NewsRecord(this.props.news).reviewStatus() === 'rejected') {
+      return 'RESUBMIT';
     }
     return 'SUBMIT FOR REVIEW';
   }
@@ -197,8 +197,7 @@ export class _AddNewsPageState extends ScreenState {
           this.handOff.sent();
         }
         if (!this.mounted) return;
-        const message = answer.envelope.get('message');
-        const given = message === undefined || message === null ? null : textOf(message);
+        const given = givenMessage(answer.envelope);
         if (answer.statusOk) {
           this._showMessage(given ?? messages[saveAs], false);
           this.deps.navigator.pop(true);

@@ -1,7 +1,6 @@
 import { ApiConfig } from '../core/apiConfig';
 import type { Answer, MultipartForm, ReporterBackend } from '../core/backend';
-import { errorsFirst } from '../core/envelope';
-import { textOf } from '../core/json';
+import { errorsFirst, givenMessage } from '../core/envelope';
 import { asOctetStream } from '../core/upload';
 import type { FileKeeper } from '../device/fileKeeperTypes';
 import { decodeNewsDetail, decodeNewsList } from '../records/newsRecord';
@@ -48,8 +47,7 @@ export const MAYBE_SENT =
 
 /** The text of a refusal, read as the news form reads it: the errors first, then the message. */
 export function refusalText(entry: Pick<OutboxEntry, 'mode'>, answer: Answer): string {
-  const message = answer.envelope.get('message');
-  const given = message === undefined || message === null ? null : textOf(message);
+  const given = givenMessage(answer.envelope);
   const fallback =
     entry.mode === 'edit' ? `News save नहीं हो पाई। HTTP ${answer.status}` : 'News save नहीं हो पाई।';
   return errorsFirst(answer.envelope, given ?? fallback);
