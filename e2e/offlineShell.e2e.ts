@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
-import { tileTemplate, tileUrlPattern } from '../scripts/lib/mapTiles.mjs';
 import {
   appUrl,
   baseUrl,
@@ -13,9 +12,8 @@ import {
   LOGIN_FIELD,
   pageErrors,
   screenshot,
-  signIn,
 } from './support';
-import { workerActive } from './serviceWorkerSupport';
+import { signedInWithWorker, workerActive } from './serviceWorkerSupport';
 
 const freshPage = browserTests();
 
@@ -87,11 +85,7 @@ test('offline, a reload opens the login screen from the worker; the API is never
 
 test('signed in, the home and the news form open offline after one visit online', async () => {
   const page = await freshPage();
-  await page
-    .context()
-    .route(tileUrlPattern(tileTemplate()), (route) => route.abort('blockedbyclient'));
-  await signIn(page);
-  assert.equal(await workerActive(page), 'activated');
+  await signedInWithWorker(page);
   await page.getByTestId('reporter-add-news').click();
   await page.getByLabel('News Headline *', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByLabel('Back').click();

@@ -7,9 +7,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { tileTemplate, tileUrlPattern } from '../scripts/lib/mapTiles.mjs';
 import { clearFaults, requestCount, setFault } from './faultSupport';
-import { workerActive } from './serviceWorkerSupport';
+import { signedInWithWorker } from './serviceWorkerSupport';
 import {
   apiGet,
   apiToken,
@@ -19,7 +18,6 @@ import {
   pageErrors,
   screenshot,
   shown,
-  signIn,
 } from './support';
 
 const root = path.resolve(__dirname, '..');
@@ -58,11 +56,7 @@ async function itemsTitled(token: string, title: string) {
 /** Signs in with the service worker in charge, fills the form, and goes offline. */
 async function formFilledOffline(headline: string): Promise<Page> {
   const page = await freshPage();
-  await page
-    .context()
-    .route(tileUrlPattern(tileTemplate()), (route) => route.abort('blockedbyclient'));
-  await signIn(page);
-  assert.equal(await workerActive(page), 'activated');
+  await signedInWithWorker(page);
   await page.getByTestId('reporter-add-news').click();
   await field(page, 'News Headline *').waitFor();
   await field(page, 'News Headline *').fill(headline);

@@ -9,6 +9,7 @@ import { typeface } from '../ui/fonts';
 import { AppIcon } from '../ui/icons';
 import { hindiLang } from '../ui/lang';
 import { useServices } from '../ui/services';
+import { offerBox } from '../ui/widgets/offerBox';
 import { UploadProgressLine } from '../ui/widgets/UploadProgressLine';
 
 const ATTENTION = 'ध्यान दें, backend ने नहीं ली (खोलकर सुधारें):';
@@ -51,16 +52,7 @@ export function OutboxRow({ onOpen }: { onOpen: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: colors.draftOfferFill,
-    borderColor: colors.draftOfferBorder,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingTop: 12,
-    paddingBottom: 4,
-    marginBottom: 16,
-  },
+  row: { ...offerBox, paddingTop: 12, paddingBottom: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
   text: { ...typeface('bold'), color: colors.draftOfferText, fontSize: 14, flex: 1 },
   attention: { ...typeface('regular'), color: colors.failure, fontSize: 13, marginBottom: 8 },

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { newsFormFields } from '../protocol/newsForm';
-import { picked } from '../testing/builders';
 import { backendWith, expectNoConsoleErrors, openHome } from '../testing/homeScreen';
+import { item } from '../testing/outboxFixture';
 
 jest.useFakeTimers();
 expectNoConsoleErrors();
@@ -11,23 +10,8 @@ const WAITING = 'Outbox: 1 news network मिलने पर भेजी ज�
 
 async function homeWithOneWaiting() {
   const app = await openHome(backendWith());
-  const values = { title: 'बाढ़ का पानी', category: 'Bhopal', content: 'पूरी खबर' };
   await act(async () => {
-    await app.services.outbox.add({
-      mode: 'create',
-      newsId: null,
-      news: null,
-      saveAs: 'pending',
-      values,
-      language: 'hi',
-      fields: newsFormFields(
-        (f) => values[f as keyof typeof values] ?? '',
-        'hi',
-        'pending',
-        'create',
-      ),
-      files: [{ field: 'featured_image', file: picked('a.jpg', { size: 3 * 1024 * 1024 }) }],
-    });
+    await app.services.outbox.add(item('बाढ़ का पानी'));
   });
   return app;
 }

@@ -2,24 +2,22 @@ import type { JsonObject } from '../core/json';
 import { readText } from '../core/json';
 import type { FileKeeper } from '../device/fileKeeperTypes';
 import type { PickedFile } from '../device/pickerTypes';
-import type { NewsFormMode, SaveAs } from '../protocol/newsForm';
 import type { OutboxEntry } from './outboxEntry';
 
-/** What the news form hands over when the reporter chooses to send an item later. */
-export interface NewOutboxItem {
-  mode: NewsFormMode;
-  newsId: string | null;
-  news: string | null;
-  saveAs: SaveAs;
-  values: Record<string, string>;
-  language: string;
-  fields: [string, string][];
+/**
+ * What the news form hands over when the reporter chooses to send an item later: the entry's
+ * request and inputs, with the picked files (copied when the item is kept).
+ */
+export type NewOutboxItem = Pick<
+  OutboxEntry,
+  'mode' | 'newsId' | 'news' | 'saveAs' | 'values' | 'language' | 'fields'
+> & {
   files: { field: string; file: PickedFile }[];
   /** The entry this one takes the place of (the form was opened from it). */
   replaces?: string;
   /** The form's own try sent every byte and got no answer: the item may be stored already. */
   mayHaveReached?: boolean;
-}
+};
 
 /** The kept copies would not fit in the space left on the device. */
 export class OutboxSpaceError extends Error {

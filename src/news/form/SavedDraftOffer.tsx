@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { colors } from '../../ui/colors';
 import { typeface } from '../../ui/fonts';
 import { hindiLang } from '../../ui/lang';
+import { offerBox } from '../../ui/widgets/offerBox';
 import type { _AddNewsPageState } from '../AddNewsPageState';
 
 const OFFER_TITLE = 'पिछली बार लिखी News अभी save नहीं हुई थी।';
@@ -53,14 +54,7 @@ export function SavedDraftOffer({ state }: { state: _AddNewsPageState }) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.draftOfferFill,
-    borderColor: colors.draftOfferBorder,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 16,
-  },
+  box: offerBox,
   title: { ...typeface('bold'), color: colors.draftOfferText, fontSize: 15 },
   headline: { ...typeface('bold'), color: colors.heading, marginTop: 6 },
   note: { ...typeface('regular'), color: colors.draftOfferText, fontSize: 13, marginTop: 6 },

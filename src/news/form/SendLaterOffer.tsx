@@ -5,6 +5,7 @@ import { colors } from '../../ui/colors';
 import { typeface } from '../../ui/fonts';
 import { hindiLang } from '../../ui/lang';
 import { WrappingBrandButton } from '../../ui/widgets/BrandButton';
+import { offerBox } from '../../ui/widgets/offerBox';
 import type { _AddNewsPageState } from '../AddNewsPageState';
 
 const NOTE =
@@ -31,14 +32,6 @@ export function SendLaterOffer({ state }: { state: _AddNewsPageState }) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.draftOfferFill,
-    borderColor: colors.draftOfferBorder,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 16,
-    gap: 10,
-  },
+  box: { ...offerBox, gap: 10 },
   note: { ...typeface('regular'), color: colors.draftOfferText, fontSize: 14 },
 });
