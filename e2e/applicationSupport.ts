@@ -1,5 +1,5 @@
 /**
- * Helpers of the reporter application journeys (e2e/application.e2e.ts): the three screens from
+ * Helpers of the reporter application journeys (e2e/application-*.e2e.ts): the three screens from
  * the login screen's "APPLY AS REPORTER" to the deposit, the sandbox's stand-in checkout, and a
  * small PDF made at run time.
  */
