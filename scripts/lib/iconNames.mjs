@@ -28,8 +28,9 @@ export const LIBRARY_SOURCES = [
 ];
 
 const SOURCE_FILE = /\.(?:[cm]?[jt]sx?)$/;
+// src/testing holds the tests' fakes and builders, which the app never imports.
 const NOT_SHIPPED =
-  /(?:^|[\\/])(?:__tests__|__mocks__|__fixtures__|__snapshots__)(?:[\\/]|$)|\.(?:test|spec)\.[cm]?[jt]sx?$|\.d\.ts$/;
+  /(?:^|[\\/])(?:__tests__|__mocks__|__fixtures__|__snapshots__|testing)(?:[\\/]|$)|\.(?:test|spec)\.[cm]?[jt]sx?$|\.d\.ts$/;
 
 /** The source files under dir that end up in the app (tests, mocks and type files left out). */
 export function sourceFiles(dir) {

@@ -72,8 +72,18 @@ describe('icon names of source files', () => {
       write('a/Card.test.tsx', "render(<X icon='pencil' />);");
       write('__tests__/x.tsx', "render(<X icon='delete' />);");
       write('types.d.ts', "declare const a: 'video';");
+      write('testing/mock.ts', "jest.requireActual('react');");
       write('notes.md', "icon='camera'");
-      const glyphs = { bell: 1, lock: 2, menu: 3, pencil: 4, delete: 5, video: 6, camera: 7 };
+      const glyphs = {
+        bell: 1,
+        lock: 2,
+        menu: 3,
+        pencil: 4,
+        delete: 5,
+        video: 6,
+        camera: 7,
+        react: 8,
+      };
       assert.deepEqual(iconNamesIn(sourceFiles(dir), glyphs), ['bell', 'lock', 'menu']);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
