@@ -195,6 +195,27 @@ export function journeys({ demo, support, apply, idProof }) {
             await toMiddle(map);
           },
         ],
+        [
+          'news-form-send-later',
+          async (page) => {
+            // No network: the submit gets no answer, and the form offers the outbox.
+            await page.context().setOffline(true);
+            await button(page, 'SUBMIT FOR REVIEW').click();
+            const offer = button(page, 'Network मिलते ही भेजें');
+            await offer.waitFor();
+            await toMiddle(offer);
+          },
+        ],
+        [
+          'outbox',
+          async (page) => {
+            await button(page, 'Network मिलते ही भेजें').click();
+            await field(page, 'News Headline *').waitFor({ state: 'detached' });
+            await tab(page, 'My News').click();
+            await button(page, 'Outbox: 1 news network मिलने पर भेजी जाएगी').click();
+            await shown(page, 'Network का इंतज़ार').waitFor();
+          },
+        ],
       ],
     },
     {

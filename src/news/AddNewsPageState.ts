@@ -249,7 +249,11 @@ export class _AddNewsPageState extends ScreenState {
     if (!kept) return;
     this.drafts?.forget();
     if (!this.mounted) return;
-    this._showMessage('News outbox में रखी गई। Network मिलते ही अपने आप भेजी जाएगी।', false);
+    // In place of the failure it follows, which no longer holds: the item is safe.
+    this.showMessage(
+      this.deps.messenger,
+      'News outbox में रखी गई। Network मिलते ही अपने आप भेजी जाएगी।',
+    );
     // Nothing changed on the backend: the home keeps what it shows (and shows the outbox).
     this.deps.navigator.pop();
   };

@@ -104,15 +104,13 @@ function EntryCard({
           doneText="Upload पूरा हुआ। Server news save कर रहा है..."
         />
       ) : null}
+      <WrappingBrandButton
+        label="SEND NOW"
+        icon="send"
+        busy={sending}
+        onPress={() => state.sendNow(entry)}
+      />
       <View style={styles.actions}>
-        <View style={styles.slot}>
-          <WrappingBrandButton
-            label="SEND NOW"
-            icon="send"
-            busy={sending}
-            onPress={() => state.sendNow(entry)}
-          />
-        </View>
         <View style={styles.slot}>
           <WrappingBrandButton
             label="EDIT"
@@ -153,6 +151,6 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   status: { ...typeface('regular'), color: colors.bodyText, fontSize: 14, flex: 1 },
   attention: { color: colors.failure },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  actions: { flexDirection: 'row', gap: 8 },
   slot: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });
