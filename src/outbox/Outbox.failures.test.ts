@@ -139,8 +139,10 @@ describe('failures', () => {
   });
 
   test.each([
+    [500, reply(500, 'Server Error', 'text/html')],
     [503, reply(503, 'Service Unavailable', 'text/html')],
     [429, reply(429, { message: 'Too many' })],
+    [408, reply(408, { message: 'Request Timeout' })],
   ])('a %i is tried again later, not marked', async (_, answer) => {
     const backend = new FakeBackend()
       .on('GET', NEWS, myNews())
