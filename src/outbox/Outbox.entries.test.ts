@@ -69,10 +69,11 @@ describe('what the reporter does with an entry', () => {
 
     const idle = setup({ keeper, online: false });
     await idle.outbox.start();
-    await idle.outbox.add(item());
+    await idle.outbox.add(item('हटानी है'));
+    await idle.outbox.add(item('रखनी है'));
     expect(await idle.outbox.remove(idle.outbox.entries()[0]!.id)).toBe(true);
-    expect(idle.outbox.entries()).toHaveLength(0);
-    expect(keeper.copies.size).toBe(0);
+    expect(idle.outbox.entries().map((e) => e.values.title)).toEqual(['रखनी है']);
+    expect(keeper.copies.size).toBe(2);
   });
 
   test('copies that no entry names (an app that ended while keeping) are deleted at the next start', async () => {

@@ -60,13 +60,18 @@ describe('sending', () => {
       order.push(call.upload!.fields.find(([k]) => k === 'title')![1]);
       return created;
     });
-    const { outbox, network } = setup({ backend, online: false });
+    const { outbox, network, keeper } = setup({ backend, online: false });
+    const told: string[] = [];
+    outbox.onSent((title) => told.push(title));
     await outbox.start();
     await outbox.add(item('पहली'));
     await outbox.add(item('दूसरी'));
     network.set(true);
     await settle();
     expect(order).toEqual(['पहली', 'दूसरी']);
+    expect(told).toEqual(['पहली', 'दूसरी']);
+    expect(outbox.entries()).toHaveLength(0);
+    expect(keeper.copies.size).toBe(0);
   });
 
   test("another reporter on the device neither sees nor sends the first one's items", async () => {

@@ -100,8 +100,8 @@ export class Outbox {
         this.networkBackAt = this.now;
         this.resetBackoff();
       }),
+      // A sign-in (another token than the one a 401 paused) lets the outbox go on.
       this.deps.session.reporter.subscribe(() => {
-        if (this.deps.session.token !== this.pausedToken) this.pausedToken = null;
         this.emit();
         this.kick();
       }),
