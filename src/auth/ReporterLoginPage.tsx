@@ -1,15 +1,16 @@
 import { useRef } from 'react';
 import { Image, StyleSheet, Text, type TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useServices } from '../ui/services';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
-import { useNavigator } from '../ui/navigation';
-import { useScreenState } from '../ui/ScreenState';
-import { BrandButton, WrappingBrandButton } from '../ui/widgets/BrandButton';
-import { FormTextField, PasswordField } from '../ui/widgets/FormTextField';
+import { useNavigator } from '../ui/navigator';
+import { type KeptScreenState, useScreenState } from '../ui/ScreenState';
+import { OutlinedField } from '../ui/widgets/OutlinedField';
 import { PageColumn } from '../ui/widgets/PageColumn';
+import { PlainBrandButton, PlainButton } from '../ui/widgets/PlainButton';
+import { WrappingBrandButton } from '../ui/widgets/WrappingBrandButton';
+import { useFocusKeptAcross } from '../ui/keptFocus';
 import {
   unpaidDepositLabel,
   _ReporterLoginPageState,
@@ -18,14 +19,29 @@ import {
 
 const logo = require('../../assets/branding/corvane_logo.jpeg');
 
-export function ReporterLoginPage(props: ReporterLoginPageProps) {
+// The first screen of the web app: drawn from React Native's own views (no component library,
+// no navigation library), so that it is there as soon as the first script is.
+
+export function ReporterLoginPage({
+  kept,
+  ...props
+}: ReporterLoginPageProps & {
+  /**
+   * The state to draw, kept by the app while the login shows: when the web app's navigation
+   * arrives the login is drawn again inside it, with what was typed and the focus where they were.
+   */
+  kept?: KeptScreenState<_ReporterLoginPageState>;
+}) {
   const { session, messenger, payments } = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
     () => new _ReporterLoginPageState({ session, messenger, payments, navigator }, props),
+    kept,
   );
   const unpaid = state._unpaidApplication;
+  const loginRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
+  useFocusKeptAcross(state, [loginRef, passwordRef]);
   const busy = state._busy;
 
   return (
@@ -44,7 +60,8 @@ export function ReporterLoginPage(props: ReporterLoginPageProps) {
         </Text>
         <Text style={styles.subtitle}>REPORTER APP</Text>
 
-        <FormTextField
+        <OutlinedField
+          ref={loginRef}
           label="Reporter ID / Email / Mobile"
           icon="account"
           value={state._loginText}
@@ -56,23 +73,25 @@ export function ReporterLoginPage(props: ReporterLoginPageProps) {
           blurOnSubmit={false}
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <PasswordField
+        <OutlinedField
           ref={passwordRef}
           label="Password"
           icon="lock"
           value={state._passwordText}
           onChangeText={state.setPasswordText}
           disabled={busy}
+          autoCapitalize="none"
           autoComplete="current-password"
-          hidden={state._passwordHidden}
-          onToggleHidden={state.togglePasswordHidden}
+          secure={{ hidden: state._passwordHidden, onToggle: state.togglePasswordHidden }}
+          returnKeyType="done"
+          blurOnSubmit
           onSubmitEditing={() => {
             if (!state._busy) void state._login();
           }}
         />
 
         <View style={styles.forgotRow}>
-          <Button
+          <PlainButton
             mode="text"
             textColor={colors.brand}
             disabled={busy}
@@ -80,12 +99,12 @@ export function ReporterLoginPage(props: ReporterLoginPageProps) {
             labelStyle={typeface('bold')}
           >
             Forgot Password?
-          </Button>
+          </PlainButton>
         </View>
 
-        <BrandButton label="LOGIN" onPress={() => void state._login()} busy={busy} />
+        <PlainBrandButton label="LOGIN" onPress={() => void state._login()} busy={busy} />
         <View style={styles.applyRow}>
-          <BrandButton
+          <PlainBrandButton
             label="APPLY AS REPORTER"
             mode="outlined"
             icon="account-plus"

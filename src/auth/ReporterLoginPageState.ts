@@ -1,7 +1,7 @@
 import { connectionFailureText, fieldFirst } from '../core/envelope';
 import { copyJson, isJsonObject, type JsonObject, jsonFrom, textOf } from '../core/json';
 import { type AppServices } from '../ui/services';
-import { type Navigator, type ScreenParams } from '../ui/navigation';
+import { type Navigator, type ScreenParams } from '../ui/navigator';
 import { ScreenState } from '../ui/ScreenState';
 
 /** The deposit step of an application the device keeps until it is paid: its route's parameters. */

@@ -49,6 +49,15 @@ describe('plain calls', () => {
     });
   });
 
+  test.each(['get', 'post'] as const)(
+    '%s sends no credentials: the token is the sign-in, and no cookie pool is shared',
+    async (method) => {
+      answer(fakeResponse(200, encodeUtf8('{}'), 'application/json'));
+      await httpClient[method]('https://x.test/api/reporter/me', { headers: {}, timeoutMs: 1000 });
+      expect(calls[0]![1].credentials).toBe('omit');
+    },
+  );
+
   test('invalid bytes for the charset fail the call', async () => {
     answer(fakeResponse(200, new Uint8Array([0x7b, 0xff, 0x7d]), 'application/json'));
     await expect(

@@ -46,6 +46,11 @@ async function send(
         headers: init.headers,
         body: init.body,
         signal: controller.signal,
+        // The backend is reached with the session's token, never a cookie. A request without
+        // credentials also takes the browser's connections kept for such requests, so that on
+        // HTTP/1.1 the page's own files (fonts, the next chunk) coming down over all six do not
+        // hold a call back.
+        credentials: 'omit',
       });
       // A connection that ends in the middle of the body fails like one that never opened.
       bytes = new Uint8Array(await res.arrayBuffer());

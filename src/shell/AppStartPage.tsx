@@ -1,42 +1,20 @@
 import { useEffect } from 'react';
 
-import { ReporterLoginPage } from '../auth/ReporterLoginPage';
 import { useNavigator, useSetAddress } from '../ui/navigation';
-import { useScreenState } from '../ui/ScreenState';
-import { ScreenLoading } from './lazyScreen';
-import { ReporterHomePage } from './screens';
-import { useServices } from '../ui/services';
-import { tabPath, takeOpenedLink } from './webLinks';
-import { _AppStartPageState } from './AppStartPageState';
+import { GateView, isSignedOut, useGate, useGateState } from './GateView';
+import { tabPath } from './webLinks';
 
-const HOME_PREFETCH_DELAY_MS = 1500;
-
-function prefetchHome(): void {
-  // A failure here is shown, with its retry, only if the home screen is opened.
-  ReporterHomePage.preload().catch(() => undefined);
-}
-
+/**
+ * The root route of the app's stack: the session gate (kept by AppFrame for the whole run),
+ * whose screens push through this route's navigator from now on.
+ */
 export function AppStartPage() {
-  const { session } = useServices();
+  const gate = useGate();
+  const state = useGateState(gate);
   const navigator = useNavigator();
   const setAddress = useSetAddress();
-  const state = useScreenState(
-    () =>
-      new _AppStartPageState({
-        session,
-        navigator,
-        prepareHome: prefetchHome,
-        takeLink: takeOpenedLink,
-      }),
-  );
-  const signedOut = !state._loading && state._token === null;
-
-  // While a reporter types the sign-in, the home screen's code comes down in the background.
-  useEffect(() => {
-    if (!signedOut) return;
-    const timer = setTimeout(prefetchHome, HOME_PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [signedOut]);
+  useEffect(() => gate.relay.connect(navigator), [gate, navigator]);
+  const signedOut = isSignedOut(state);
 
   // The root's address follows the gate: the login screen has none of its own (signing out
   // leaves no tab's behind), and a tab named by the opened address keeps it once home shows.
@@ -46,15 +24,5 @@ export function AppStartPage() {
     else if (link && 'tab' in link) setAddress(tabPath(link.tab));
   }, [signedOut, link, setAddress]);
 
-  if (state._loading) return <ScreenLoading />;
-  if (state._token !== null && state._reporter !== null) {
-    return (
-      <ReporterHomePage
-        onLogout={state._logoutCompleted}
-        link={state._link ?? undefined}
-        onTabChange={(index) => setAddress(tabPath(index))}
-      />
-    );
-  }
-  return <ReporterLoginPage onLoginSuccess={state._loginCompleted} />;
+  return <GateView onTabChange={(index) => setAddress(tabPath(index))} />;
 }

@@ -1,8 +1,5 @@
-import { AppIcon } from '../ui/icons';
-import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DepositPayments } from '../application/depositPayments';
@@ -24,18 +21,12 @@ import { Outbox } from '../outbox/Outbox';
 import { OutboxStore } from '../outbox/outboxEntry';
 import { hearingAnswers } from '../outbox/answersHeard';
 import { colors } from '../ui/colors';
-import { DialogHost } from '../ui/DialogHost';
 import { Dialogs } from '../ui/dialogs';
 import { useAppFonts } from '../ui/fonts';
-import { MessengerHost } from '../ui/MessengerHost';
 import { Messenger } from '../ui/messenger';
-import { AppNavigation } from '../ui/navigation';
-import { appTheme } from '../ui/theme';
-import { AppStartPage } from './AppStartPage';
+import { AppFrame } from './AppFrame';
 import { ScreenLoading } from './lazyScreen';
-import { routes } from './routes';
 import { type AppServices, ServicesContext } from '../ui/services';
-import { webLinks } from './webLinks';
 import { Session } from '../session/Session';
 import { SessionStore } from '../session/SessionStore';
 
@@ -76,40 +67,6 @@ function createServices(): AppServices {
   };
 }
 
-/**
- * Paper draws its own glyphs (checkboxes, radio buttons, chips, menus, the calendar's arrows…) by
- * name through the app's icon, hidden from screen readers and laid out as Paper's default icon is:
- * one line of the icon's size, mirrored when Paper asks for right to left, never a touch target.
- */
-const paperSettings = {
-  icon: ({
-    name,
-    color,
-    size,
-    direction,
-    allowFontScaling,
-    testID,
-  }: {
-    name: string;
-    color?: string;
-    size: number;
-    direction?: 'rtl' | 'ltr' | null;
-    allowFontScaling?: boolean;
-    testID?: string;
-  }) => (
-    <AppIcon
-      name={name as React.ComponentProps<typeof AppIcon>['name']}
-      color={color}
-      size={size}
-      allowFontScaling={allowFontScaling}
-      testID={testID}
-      selectable={false}
-      pointerEvents="none"
-      style={{ lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
-    />
-  ),
-};
-
 export function CorvaneReporterApp({ services }: { services?: AppServices }) {
   const appServices = useMemo(() => services ?? createServices(), [services]);
   const fontsReady = useAppFonts();
@@ -132,14 +89,9 @@ export function CorvaneReporterApp({ services }: { services?: AppServices }) {
 
   return (
     <SafeAreaProvider style={styles.blank}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <ServicesContext.Provider value={appServices}>
-          <StatusBar style="dark" />
-          <AppNavigation root={AppStartPage} routes={routes} links={webLinks} />
-          <DialogHost dialogs={appServices.dialogs} />
-          <MessengerHost messenger={appServices.messenger} />
-        </ServicesContext.Provider>
-      </PaperProvider>
+      <ServicesContext.Provider value={appServices}>
+        <AppFrame />
+      </ServicesContext.Provider>
     </SafeAreaProvider>
   );
 }

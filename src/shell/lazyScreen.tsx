@@ -1,12 +1,11 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { colors } from '../ui/colors';
 import { typeface } from '../ui/fonts';
 import { hindiLang } from '../ui/lang';
-import { BrandButton } from '../ui/widgets/BrandButton';
+import { PlainBrandButton } from '../ui/widgets/PlainButton';
 
 export const SCREEN_LOAD_FAILED =
   'यह screen load नहीं हो सकी। Internet connection check करके दोबारा कोशिश करें।';
@@ -18,6 +17,8 @@ interface LazyScreen<P extends object> {
   displayName?: string;
   /** Fetches the code ahead of time; resolves once the screen can draw at once. */
   preload(): Promise<void>;
+  /** Whether the code is here, so that the screen draws at once. */
+  loaded(): boolean;
 }
 
 /**
@@ -86,6 +87,7 @@ export function lazyScreen<P extends object>(
   }
   Screen.displayName = name;
   Screen.preload = () => fetchCode().then(() => undefined);
+  Screen.loaded = () => loaded !== null;
   return Screen;
 }
 
@@ -104,7 +106,7 @@ function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
       <Text accessibilityRole="alert" style={styles.message} {...hindiLang(SCREEN_LOAD_FAILED)}>
         {SCREEN_LOAD_FAILED}
       </Text>
-      <BrandButton label={SCREEN_LOAD_RETRY} icon="refresh" onPress={onRetry} />
+      <PlainBrandButton label={SCREEN_LOAD_RETRY} icon="refresh" onPress={onRetry} />
     </View>
   );
 }

@@ -20,7 +20,7 @@ import {
   ReporterSecurityDepositPaymentRoute,
 } from './screens';
 
-declare module '../ui/navigation' {
+declare module '../ui/navigator' {
   /** The screens pushed above the session gate, with their parameters. */
   interface ScreenParams {
     ReporterForgotPasswordPage: ReporterForgotPasswordPageProps;

@@ -11,55 +11,61 @@ import type { ReporterNewsDetailPageProps } from '../news/ReporterNewsDetailPage
 import type { OutboxPageProps } from '../news/OutboxPageState';
 import { lazyScreen } from './lazyScreen';
 
-// Every screen but the login is fetched when it is first needed, so that the first page on the
-// web carries only the login screen. Android bundles them all into its one bundle all the same.
+// Every screen but the login comes with the rest of the app (AppChrome), fetched on the web as
+// soon as the login shows, so that the first page carries only the login screen. They come in
+// that one chunk and not one each: the web build loads the code that two chunks share with the
+// first page (its __common chunk), which would bring react-native-paper back into it. Android
+// bundles them all into its one bundle all the same.
+
+/** The app around its screens (Paper, the navigation stack, dialogs, messages): see AppFrame. */
+export const AppChrome = lazyScreen<object>('AppChrome', () =>
+  import('./AppChrome').then((m) => m.AppChrome),
+);
 
 export const ReporterHomePage = lazyScreen<ReporterHomePageProps>('ReporterHomePage', () =>
-  import('../home/ReporterHomePage').then((m) => m.ReporterHomePage),
+  import('./AppChrome').then((m) => m.chromeScreens.ReporterHomePage),
 );
 
 export const ReporterNewsDetailPage = lazyScreen<ReporterNewsDetailPageProps>(
   'ReporterNewsDetailPage',
-  () => import('../news/ReporterNewsDetailPage').then((m) => m.ReporterNewsDetailPage),
+  () => import('./AppChrome').then((m) => m.chromeScreens.ReporterNewsDetailPage),
 );
 
 export const AddNewsPage = lazyScreen<AddNewsPageProps>('AddNewsPage', () =>
-  import('../news/AddNewsPage').then((m) => m.AddNewsPage),
+  import('./AppChrome').then((m) => m.chromeScreens.AddNewsPage),
 );
 
 export const OutboxPage = lazyScreen<OutboxPageProps>('OutboxPage', () =>
-  import('../news/OutboxPage').then((m) => m.OutboxPage),
+  import('./AppChrome').then((m) => m.chromeScreens.OutboxPage),
 );
 
 export const ReporterForgotPasswordPage = lazyScreen<ReporterForgotPasswordPageProps>(
   'ReporterForgotPasswordPage',
-  () => import('../auth/ReporterForgotPasswordPage').then((m) => m.ReporterForgotPasswordPage),
+  () => import('./AppChrome').then((m) => m.chromeScreens.ReporterForgotPasswordPage),
 );
 
 export const ReporterChangePasswordPage = lazyScreen<ReporterChangePasswordPageProps>(
   'ReporterChangePasswordPage',
-  () => import('../auth/ReporterChangePasswordPage').then((m) => m.ReporterChangePasswordPage),
+  () => import('./AppChrome').then((m) => m.chromeScreens.ReporterChangePasswordPage),
 );
 
 export const ReporterApplyLocationPage = lazyScreen<ReporterApplyLocationPageProps>(
   'ReporterApplyLocationPage',
-  () => import('../application/ReporterApplyLocationPage').then((m) => m.ReporterApplyLocationPage),
+  () => import('./AppChrome').then((m) => m.chromeScreens.ReporterApplyLocationPage),
 );
 
 export const ReporterApplicationFormPage = lazyScreen<ReporterApplicationFormPageProps>(
   'ReporterApplicationFormPage',
-  () =>
-    import('../application/ReporterApplicationFormPage').then((m) => m.ReporterApplicationFormPage),
+  () => import('./AppChrome').then((m) => m.chromeScreens.ReporterApplicationFormPage),
 );
 
 export const ReporterSecurityDepositPaymentRoute =
   lazyScreen<ReporterSecurityDepositPaymentPageProps>('ReporterSecurityDepositPaymentPage', () =>
-    import('../application/ReporterSecurityDepositPaymentPage').then(
-      (m) => m.ReporterSecurityDepositPaymentRoute,
-    ),
+    import('./AppChrome').then((m) => m.chromeScreens.ReporterSecurityDepositPaymentRoute),
   );
 
 const everyScreen = [
+  AppChrome,
   ReporterHomePage,
   ReporterNewsDetailPage,
   AddNewsPage,

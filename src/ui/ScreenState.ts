@@ -121,13 +121,41 @@ export abstract class ScreenState {
   readonly snapshot = (): number => this.version;
 }
 
-/** Creates the state once for the component's life and redraws on each of its updates. */
-export function useScreenState<T extends ScreenState>(create: () => T): T {
-  const [state] = useState(create);
+/**
+ * A screen's state held apart from the view that draws it, for a screen the app may draw again
+ * in another place while it shows (the login, when the web app's navigation arrives): every view
+ * drawing it takes the same state, which stays attached when a view unmounts, until its owner
+ * releases it.
+ */
+export class KeptScreenState<T extends ScreenState> {
+  private state: T | null = null;
+
+  /** The kept state, created on first use. */
+  take(create: () => T): T {
+    this.state ??= create();
+    return this.state;
+  }
+
+  /** Ends the kept state (as an unmount ends a screen's own); the next take creates afresh. */
+  release(): void {
+    this.state?.dispose();
+    this.state = null;
+  }
+}
+
+/**
+ * Creates the state once for the component's life and redraws on each of its updates; with
+ * `kept`, takes the kept one instead, which outlives the component.
+ */
+export function useScreenState<T extends ScreenState>(
+  create: () => T,
+  kept?: KeptScreenState<T>,
+): T {
+  const [state] = useState(() => (kept ? kept.take(create) : create()));
   useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
   useEffect(() => {
     state.attach();
-    return () => state.dispose();
-  }, [state]);
+    return kept ? undefined : () => state.dispose();
+  }, [state, kept]);
   return state;
 }

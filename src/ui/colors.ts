@@ -33,6 +33,9 @@ export const colors = {
   fieldOutline: '#CBD5E1',
   disabledOutline: '#CBD5E1',
   disabledFill: '#E2E8F0',
+  /** Material 3's disabled content and container (the Paper look the login's views repeat). */
+  paperDisabledText: 'rgba(28, 27, 31, 0.38)',
+  paperDisabledOutline: 'rgba(28, 27, 31, 0.12)',
   progressTrack: '#E2E8F0',
   /** Where a picture or the map would be and is not. */
   placeholderFill: '#E2E8F0',

@@ -15,84 +15,35 @@ import {
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
-/**
- * The parameters of every screen that can be pushed, by route name. The app declares its
- * screens here (declaration merging), so that a missing or misnamed parameter fails to compile.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ScreenParams {}
+import {
+  type Navigator,
+  NavigatorContext,
+  pending,
+  register,
+  RouteKeyContext,
+  type RouteName,
+  type RouteTable,
+  type ScreenResult,
+  settle,
+  type WebLinks,
+} from './navigator';
 
-export type RouteName = keyof ScreenParams;
-
-/** The component of every route, taking that route's parameters. */
-export type RouteTable = { [N in RouteName]: React.ComponentType<ScreenParams[N]> };
-
-/** What a pushed screen hands back: true when it changed backend data. */
-type ScreenResult = boolean | undefined;
-
-/**
- * A navigation stack whose `push` resolves to the pushed screen's result: the value it popped
- * with, or — when it left through the title-bar or system back — the value its back handler
- * gives (`useBackResult`), else undefined. The root route stays for the whole run.
- */
-export interface Navigator {
-  push<N extends RouteName>(route: N, params: ScreenParams[N]): Promise<ScreenResult>;
-  /** Closes the current screen with a result. */
-  pop(result?: boolean): void;
-  /** Puts another screen in the current one's place; the opener then awaits the new one. */
-  replace<N extends RouteName>(route: N, params: ScreenParams[N]): void;
-  /** Closes every screen above the root. */
-  popToTop(): void;
-}
-
-interface Pending {
-  params: object;
-  resolve: ((value: unknown) => void) | null;
-  popped?: { value: unknown };
-  backResult?: () => unknown;
-}
-
-const pending = new Map<string, Pending>();
-let nextKey = 1;
-
-function register(params: object, resolve: Pending['resolve']): string {
-  const key = `r${nextKey++}`;
-  pending.set(key, { params, resolve });
-  return key;
-}
-
-/** Settles a screen's promise when it leaves the stack, whichever way it left. */
-function settle(key: string): void {
-  const entry = pending.get(key);
-  if (!entry) return;
-  pending.delete(key);
-  if (!entry.resolve) return; // handed on by replace
-  let value: unknown = undefined;
-  if (entry.popped) value = entry.popped.value;
-  else if (entry.backResult) {
-    try {
-      value = entry.backResult();
-    } catch {
-      value = undefined;
-    }
-  }
-  entry.resolve(value);
-}
+// The app's stack on @react-navigation: the screens' navigators, web addresses and the root
+// route. What screens use of it (the navigator, results, route types) is in navigator.ts.
+export {
+  type Navigator,
+  NavigatorContext,
+  type RouteName,
+  type RouteTable,
+  type ScreenParams,
+  useBackResult,
+  useNavigator,
+  type WebLinks,
+} from './navigator';
 
 type StackNav = NativeStackNavigationProp<ParamListBase>;
 /** What a route carries in the navigation state: its entry's key, and its web address. */
 type RouteParams = { resultKey?: string; path?: string } | undefined;
-
-/**
- * Web addresses for the stack: the browser's address follows the screen on top, its back and
- * forward buttons move through the stack, and the address a page was opened at is handed over.
- */
-export interface WebLinks {
-  /** The address of a pushed screen; undefined keeps the address of the screen beneath. */
-  pathOf<N extends RouteName>(route: N, params: ScreenParams[N]): string | undefined;
-  /** Receives the address the page was opened at, once, before the root screen draws. */
-  opened(path: string): void;
-}
 
 const LinksContext = createContext<WebLinks | undefined>(undefined);
 
@@ -162,25 +113,6 @@ function webLinking(links: WebLinks): LinkingOptions<ParamListBase> {
   };
 }
 
-/** The navigator of the screen being drawn; tests may provide their own. */
-export const NavigatorContext = createContext<Navigator | null>(null);
-
-/** The navigator of the screen that renders this component. */
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside a navigation screen');
-  return navigator;
-}
-
-/** Lets a screen close with its own result when the user leaves by a back action. */
-export function useBackResult(result: () => ScreenResult): void {
-  const key = (useRoute().params as RouteParams)?.resultKey;
-  useEffect(() => {
-    const entry = key ? pending.get(key) : undefined;
-    if (entry) entry.backResult = result;
-  }, [key, result]);
-}
-
 function RouteHost({ component: Component }: { component: React.ComponentType<object> }) {
   const nav = useNavigation<StackNav>();
   const links = useContext(LinksContext);
@@ -201,9 +133,11 @@ function RouteHost({ component: Component }: { component: React.ComponentType<ob
   );
   if (orphan) return null;
   return (
-    <NavigatorContext.Provider value={navigator}>
-      <Component {...(params ?? {})} />
-    </NavigatorContext.Provider>
+    <RouteKeyContext.Provider value={key}>
+      <NavigatorContext.Provider value={navigator}>
+        <Component {...(params ?? {})} />
+      </NavigatorContext.Provider>
+    </RouteKeyContext.Provider>
   );
 }
 
