@@ -13,11 +13,22 @@
 //   - per run on a slow 3G line (CDP Network.emulateNetworkConditions: 400 ms latency, 400 kbit/s
 //     each way): the time from navigation to a usable login screen, and the first contentful
 //     paint (the page's own loading state).
-// Output, last two figure lines (scripts/bench.mjs reads them):
+//   - per run on the same line, cold: the first sign-in. The demo account's reporter ID and
+//     password are typed into the fields as soon as they accept input and LOGIN is pressed; the
+//     clock runs from the page's request until the sign-in request began to be sent (the
+//     browser's own timing), and the request's body must hold what was typed;
+//   - per run, a repeat visit: a first visit on the machine's speed installs the service worker,
+//     a second one on the slow line is timed from navigation to a usable login.
+// Output, the figure lines (scripts/bench.mjs reads every line made of figures):
 //   first-usable-slow3g-ms=N       median of the slow 3G runs
 //   initial-gzip-kb=N total-gzip-kb=N chunks=N
-//     initial: gzip KB of the JavaScript fetched for the login screen; total: gzip KB of every
+//     initial: gzip KB of the JavaScript the login screen needs, the page's own scripts (the
+//     chunk that follows is fetched as the app starts, listed apart); total: gzip KB of every
 //     JavaScript file of the build; chunks: how many JavaScript files the build has
+//   repeat-visit-slow3g-ms=N       median of the repeat visits
+//   first-signin-slow3g-ms=N initial-brotli-kb=N   (the last line)
+//     median of the sign-ins (n/a when a sign-in sent something else than was typed); the
+//     brotli KB of the JavaScript fetched for the login screen (the start-up chunk)
 //
 //   node scripts/bench-size.mjs [--dist=DIR] [--runs=N] [--keep-data]
 //     --dist=DIR   serve this build instead of building one (its API origin is whatever it was
@@ -32,6 +43,7 @@ import { benchFail, benchOptions, parseOptions, runBrowserBench } from './lib/be
 import { freePort } from './lib/net.mjs';
 import {
   SLOW_3G,
+  brotliSize,
   buildFigures,
   buildFiles,
   firstUsableLine,
@@ -39,12 +51,17 @@ import {
   gzipSize,
   kb,
   loadFigures,
+  repeatVisitLine,
+  signinGoalsLine,
+  signinLine,
+  spread,
+  startupScripts,
   summaryLine,
 } from './lib/sizeFigures.mjs';
+import { LOGIN_FIELD, repeatVisit, signInOnce } from './lib/sizeSignin.mjs';
 
 const USAGE = 'usage: node scripts/bench-size.mjs [--dist=DIR] [--runs=N] [--keep-data]';
 const PHONE_VIEWPORT = { width: 412, height: 915 };
-const LOGIN_FIELD = 'Reporter ID / Email / Mobile';
 const USABLE_TIMEOUT_MS = 180000;
 
 const options = benchOptions(
@@ -122,6 +139,7 @@ async function loadOnce(browser, origin, { throttle, revisit = false }) {
 await runBrowserBench({
   label: 'bench-size',
   keepData: options.keepData,
+  requireDemo: 'the first sign-in types the demo account',
   measure: async ({ app, browser }) => {
     const origin = app.baseUrl;
     const files = new Set(buildFiles(app.webRoot));
@@ -131,7 +149,12 @@ await runBrowserBench({
       return sizes.get(file);
     };
     const fast = await loadOnce(browser, origin, { throttle: false, revisit: true });
-    const figures = loadFigures(fast.urls, { origin, files, sizeOf });
+    const figures = loadFigures(fast.urls, {
+      origin,
+      files,
+      sizeOf,
+      brotliOf: (file) => brotliSize(app.webRoot, file),
+    });
     console.info(`bench-size: files fetched before the login screen was usable (gzip sizes):`);
     for (const { file, gzipBytes, requests } of figures.files) {
       const times = requests > 1 ? ` fetched ${requests} times` : '';
@@ -145,6 +168,7 @@ await runBrowserBench({
       console.info(`bench-size: fetched more than once: ${figures.repeated.join(', ')}`);
     console.info(
       `bench-size: before the login screen: scripts ${kb(figures.scriptGzipBytes)} KB gzip, ` +
+        `${kb(figures.scriptBrotliBytes)} KB brotli, ` +
         `fonts ${kb(figures.fontGzipBytes)} KB gzip, all files ${kb(figures.allGzipBytes)} KB gzip, ` +
         `${kb(fast.wireBytes)} KB on the wire, ` +
         `${figures.files.length} files, usable after ${Math.round(fast.usableMs)} ms unthrottled`,
@@ -169,16 +193,66 @@ await runBrowserBench({
       slow.push(result.usableMs);
     }
 
+    const signins = [];
+    const repeats = [];
+    const timing = { viewport: PHONE_VIEWPORT, throttle: SLOW_3G, timeoutMs: USABLE_TIMEOUT_MS };
+    for (let run = 0; run < options.runs; run += 1) {
+      const signin = await signInOnce(browser, origin, { demo: app.demo, ...timing });
+      console.info(
+        `run ${run + 1} (slow 3G, cold cache): fields took input after ` +
+          `${Math.round(signin.inputMs)} ms, the sign-in was sent after ` +
+          `${signin.sentMs === null ? 'n/a' : Math.round(signin.sentMs)} ms` +
+          (signin.typedSent ? '' : ' WITHOUT what was typed'),
+      );
+      signins.push(signin.typedSent ? signin.sentMs : null);
+      const repeat = await repeatVisit(browser, origin, timing);
+      console.info(
+        `run ${run + 1} (slow 3G, repeat visit): usable after ${Math.round(repeat.ms)} ms, ` +
+          `${repeat.controlled ? 'answered by the service worker' : 'NOT controlled by the service worker'}, ` +
+          `${repeat.fromWorker} responses from it, ${repeat.fromNetwork.length} from the network` +
+          (repeat.fromNetwork.length > 0 ? ` (${repeat.fromNetwork.join(', ')})` : ''),
+      );
+      repeats.push(repeat.controlled ? repeat.ms : null);
+    }
+    const spreads = { signin: spread(signins), repeat: spread(repeats), usable: spread(slow) };
+    for (const [name, figures] of Object.entries(spreads)) {
+      if (figures)
+        console.info(
+          `bench-size: ${name} min ${figures.min} / median ${figures.median} / max ${figures.max} ms`,
+        );
+    }
+
     const build = buildFigures(files, sizeOf);
+    // The start-up chunk: what the page loads before the app runs. The chunk that follows is
+    // fetched as soon as the app starts and may be in before the login shows on a fast line.
+    const startup = startupScripts(
+      fs.readFileSync(path.join(app.webRoot, 'index.html'), 'utf8'),
+      files,
+    );
+    const initialBytes = startup.reduce((sum, file) => sum + sizeOf(file), 0);
+    const initialBrotliBytes = startup.reduce(
+      (sum, file) => sum + brotliSize(app.webRoot, file),
+      0,
+    );
+    console.info(
+      `bench-size: the start-up chunk (the page's own scripts): ${startup.join(', ')}: ` +
+        `${kb(initialBytes)} KB gzip, ${kb(initialBrotliBytes)} KB brotli`,
+    );
     const firstUsableMs = median(slow);
+    // A sign-in that sent something else than was typed has no time to report.
+    const signinMs = signins.includes(null) ? null : median(signins);
+    const repeatMs = repeats.includes(null) ? null : median(repeats);
     return [
-      goalsLine({ initialBytes: figures.scriptGzipBytes, firstUsableMs }),
+      goalsLine({ initialBytes, firstUsableMs }),
+      signinGoalsLine({ signinMs, initialBrotliBytes, repeatMs }),
       firstUsableLine(firstUsableMs),
       summaryLine({
-        initialBytes: figures.scriptGzipBytes,
+        initialBytes,
         totalBytes: build.scriptGzipBytes,
         chunks: build.chunks,
       }),
+      repeatVisitLine(repeatMs),
+      signinLine({ signinMs, initialBrotliBytes }),
     ];
   },
   // The figure lines close the output, after the browser and the sandbox have stopped.

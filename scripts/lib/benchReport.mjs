@@ -3,6 +3,11 @@
 // Kept apart from the script so it can be unit tested.
 import { FIRST_TILE_GOAL_MS, MOUNTED_GOAL } from './benchFigures.mjs';
 import { EXPECTED_REQUESTS } from './benchStartupFigures.mjs';
+import {
+  FIRST_SIGNIN_GOAL_MS,
+  INITIAL_BROTLI_GOAL_KB,
+  REPEAT_VISIT_GOAL_MS,
+} from './sizeFigures.mjs';
 import { HEAP_GOAL_MB, THROUGHPUT_GOAL_RATIO } from './uploadBenchFigures.mjs';
 
 /**
@@ -53,6 +58,21 @@ export const FIGURES = {
     { key: 'first-usable-slow3g-ms', label: 'first usable on slow 3G (ms)', goal: atMost(5000) },
     { key: 'total-gzip-kb', label: 'all JS, gzip (KB)' },
     { key: 'chunks', label: 'JS chunks' },
+    {
+      key: 'initial-brotli-kb',
+      label: 'start-up chunk, brotli (KB)',
+      goal: atMost(INITIAL_BROTLI_GOAL_KB),
+    },
+    {
+      key: 'first-signin-slow3g-ms',
+      label: 'sign-in sent on slow 3G, fields typed first (ms)',
+      goal: atMost(FIRST_SIGNIN_GOAL_MS),
+    },
+    {
+      key: 'repeat-visit-slow3g-ms',
+      label: 'repeat visit to a usable login on slow 3G, service worker (ms)',
+      goal: atMost(REPEAT_VISIT_GOAL_MS),
+    },
   ],
   startup: [
     {
