@@ -5,7 +5,8 @@ import { appUrl, browserTests, demoAccount, LOGIN_FIELD } from './support';
 
 const freshPage = browserTests();
 
-const HOME_CHUNK = /\/_expo\/static\/js\/web\/ReporterHomePage-[0-9a-f]+\.js$/;
+// The home screen comes in the chunk that follows the login, with the rest of the app.
+const HOME_CHUNK = /\/_expo\/static\/js\/web\/AppChrome-[0-9a-f]+\.js$/;
 
 test('a screen whose code cannot arrive says so, and its retry loads it once it can', async () => {
   const page = await freshPage();

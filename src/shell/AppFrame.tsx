@@ -7,15 +7,11 @@ import { useServices } from '../ui/services';
 import { _AppStartPageState } from './AppStartPageState';
 import { type Gate, GateContext, GateView, isSignedOut, useGateState } from './GateView';
 import { NavigatorRelay } from './navigatorRelay';
-import { AppChrome, ReporterHomePage } from './screens';
+import { AppChrome } from './screens';
 import { takeOpenedLink, webLinks } from './webLinks';
 
-const HOME_PREFETCH_DELAY_MS = 1500;
-
-function prefetchHome(): void {
-  // A failure here is shown, with its retry, only if the home screen is opened.
-  ReporterHomePage.preload().catch(() => undefined);
-}
+/** How long the login shows before the rest of the app is fetched (the web only). */
+const PREFETCH_DELAY_MS = 1500;
 
 /** Hands the address the page was opened at to the app's links, once, as the stack would. */
 function takeOpenedAddress(): void {
@@ -25,25 +21,35 @@ function takeOpenedAddress(): void {
 
 /**
  * The session gate for the whole run, and what draws it. The web app's first script holds the
- * gate and the login screen only; the rest around them (react-native-paper, the navigation
- * stack, the dialogs and messages: AppChrome) is fetched as soon as the app starts. Until it is
- * there the gate draws alone, and the login's pushes wait for it; when it arrives the gate is
- * drawn at the stack's root with the same state (what was typed, the focus). The home screen
- * needs it: a session that begins before it arrives waits for it with the loading state.
+ * gate and the login screen only; the rest around them and every other screen (AppChrome:
+ * react-native-paper, the navigation stack, the dialogs and messages) is fetched while the login
+ * waits for input, or at once when a stored session is checked. Until it is there the gate draws
+ * alone, and the login's pushes wait for it; when it arrives the gate is drawn at the stack's
+ * root with the same state (what was typed, the focus). The home screen needs it: a session that
+ * begins before it arrives waits for it with the loading state. Android has it in its one bundle
+ * and takes it at once, before the gate has checked the session.
  */
 export function AppFrame() {
   const { session } = useServices();
   const [wanted, setWanted] = useState(false);
+  const [chromeReady, setChromeReady] = useState(AppChrome.loaded);
   const [gate] = useState<Gate>(() => {
+    // A failure here is shown, with its retry, only when a screen needs it.
+    const prefetch = () =>
+      AppChrome.preload().then(
+        () => setChromeReady(true),
+        () => undefined,
+      );
     takeOpenedAddress();
     const relay = new NavigatorRelay(() => setWanted(true));
     return {
       relay,
       login: new KeptScreenState(),
+      prefetch,
       state: new _AppStartPageState({
         session,
         navigator: relay,
-        prepareHome: prefetchHome,
+        prepareHome: () => void prefetch(),
         takeLink: takeOpenedLink,
       }),
     };
@@ -51,7 +57,6 @@ export function AppFrame() {
   const state = useGateState(gate);
   const signedOut = isSignedOut(state);
   const signedIn = state._token !== null && state._reporter !== null;
-  const [chromeReady, setChromeReady] = useState(AppChrome.loaded);
 
   useEffect(() => {
     gate.state.attach();
@@ -61,33 +66,24 @@ export function AppFrame() {
     };
   }, [gate]);
 
-  // The rest of the app comes down while the gate checks the session and the login shows.
   useEffect(() => {
-    if (chromeReady) return;
-    let live = true;
-    AppChrome.preload().then(
-      () => live && setChromeReady(true),
-      // Fetched again, with its failure shown, when a screen needs it.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [chromeReady]);
+    if (Platform.OS !== 'web') void gate.prefetch();
+  }, [gate]);
 
-  // While a reporter types the sign-in, the home screen's code comes down in the background;
-  // a session that begins ends the login's state, and a login after it starts afresh.
+  // While a reporter types the sign-in, the rest of the app comes down in the background; a
+  // session that begins ends the login's state, and a login after it starts afresh.
   useEffect(() => {
     if (!signedOut) {
       gate.login.release();
       return;
     }
-    const timer = setTimeout(prefetchHome, HOME_PREFETCH_DELAY_MS);
+    const timer = setTimeout(() => void gate.prefetch(), PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [signedOut, gate]);
 
   let drawn: React.ReactElement;
-  if (chromeReady || signedIn || wanted) drawn = <AppChrome />;
+  // Once here (fetched ahead, or by a screen that needed it) it draws the gate for good.
+  if (chromeReady || AppChrome.loaded() || signedIn || wanted) drawn = <AppChrome />;
   else {
     drawn = (
       <NavigatorContext.Provider value={gate.relay}>

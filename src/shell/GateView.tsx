@@ -15,6 +15,8 @@ export interface Gate {
   login: KeptScreenState<_ReporterLoginPageState>;
   /** The root screens' navigator: the root route's own once the navigation is there. */
   relay: NavigatorRelay;
+  /** Fetches the rest of the app (AppChrome), which draws the gate from then on. */
+  prefetch: () => Promise<void>;
 }
 
 export const GateContext = createContext<Gate | null>(null);
