@@ -105,8 +105,9 @@ test('signed in, the home and the news form open offline after one visit online'
   await page.getByTestId('reporter-add-news').click();
   await page.getByLabel('News Headline *', { exact: true }).waitFor({ timeout: 15000 });
   offline.stop();
+  // The form's code comes in the chunk that follows the login, with the rest of the app.
   assert.ok(
-    offline.fromWorker.some((p) => /\/AddNewsPage-[0-9a-f]+\.js$/.test(p)),
+    offline.fromWorker.some((p) => /\/AppChrome-[0-9a-f]+\.js$/.test(p)),
     `the form's code did not come from the worker:\n${offline.fromWorker.join('\n')}`,
   );
   // Nothing reached the backend, and no API answer was made up by the worker.
