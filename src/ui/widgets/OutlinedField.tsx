@@ -214,6 +214,7 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
         <View style={[styles.iconSlot, styles.iconLeft]}>
           {/* A picture beside the label, not a control: hidden from assistive technology. */}
           <IconPress
+            testID="left-icon-adornment"
             icon={icon}
             color={colors.paperDisabledText}
             disabled
@@ -225,6 +226,7 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
       {secure ? (
         <View style={[styles.iconSlot, styles.iconRight]}>
           <IconPress
+            testID="right-icon-adornment"
             icon={secure.hidden ? 'eye' : 'eye-off'}
             color={disabled ? colors.paperDisabledText : (themeColors.onSurfaceVariant as string)}
             disabled={disabled}

@@ -178,16 +178,26 @@ interface IconPressProps extends Pick<
   disabled?: boolean;
   onPress?: () => void;
   'aria-hidden'?: boolean;
+  /** Its own; its round container takes the same with `-container`. */
+  testID?: string;
 }
 
 const ICON_BUTTON_SIZE = 24;
 const ICON_BUTTON_PADDING = 8;
 
 /** Paper's IconButton as a text field draws it: a round 40-pixel target around a 24 icon. */
-export function IconPress({ icon, color, disabled = false, onPress, ...rest }: IconPressProps) {
+export function IconPress({
+  icon,
+  color,
+  disabled = false,
+  onPress,
+  testID,
+  ...rest
+}: IconPressProps) {
   const side = ICON_BUTTON_SIZE + 2 * ICON_BUTTON_PADDING;
   return (
     <View
+      testID={testID === undefined ? undefined : `${testID}-container`}
       style={[
         styles.iconButton,
         {
@@ -199,6 +209,7 @@ export function IconPress({ icon, color, disabled = false, onPress, ...rest }: I
       ]}
     >
       <Pressable
+        testID={testID}
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         disabled={disabled}
