@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { NavigatorContext } from '../ui/navigator';
 import { KeptScreenState } from '../ui/ScreenState';
@@ -85,11 +85,18 @@ export function AppFrame() {
   // Once here (fetched ahead, or by a screen that needed it) it draws the gate for good.
   if (chromeReady || AppChrome.loaded() || signedIn || wanted) drawn = <AppChrome />;
   else {
+    // Laid out in the layers the stack's page has: the screen, and above it the layer that
+    // Paper's portal keeps for dialogs and messages (empty until they can be drawn).
     drawn = (
       <NavigatorContext.Provider value={gate.relay}>
-        <GateView />
+        <View style={styles.screen} collapsable={false} pointerEvents="box-none">
+          <GateView />
+        </View>
+        <View style={StyleSheet.absoluteFill} collapsable={false} pointerEvents="box-none" />
       </NavigatorContext.Provider>
     );
   }
   return <GateContext.Provider value={gate}>{drawn}</GateContext.Provider>;
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -13,7 +13,16 @@ export function AppStartPage() {
   const state = useGateState(gate);
   const navigator = useNavigator();
   const setAddress = useSetAddress();
-  useEffect(() => gate.relay.connect(navigator), [gate, navigator]);
+  // Connected once the stack has set up the page's history (its effects run after this one's),
+  // so that a push that waited for it gets a history entry of its own; calls until then wait.
+  useEffect(() => {
+    let disconnect = () => undefined as void;
+    const timer = setTimeout(() => (disconnect = gate.relay.connect(navigator)), 0);
+    return () => {
+      clearTimeout(timer);
+      disconnect();
+    };
+  }, [gate, navigator]);
   const signedOut = isSignedOut(state);
 
   // The root's address follows the gate: the login screen has none of its own (signing out
