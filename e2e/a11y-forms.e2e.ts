@@ -4,6 +4,7 @@
  * marked lang="hi", nothing clipped with text 30 % larger, and the application form's controls
  * telling their state and their messages.
  */
+import { lowContrastTexts } from './contrast';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -137,6 +138,7 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
   await assertNoSeriousAxeFindings(page, screen);
   assert.deepEqual(await unmarkedHindi(page), [], `Hindi texts without lang="hi" on ${screen}`);
   assert.deepEqual(await clippedAtLargerText(page), [], `texts that do not fit on ${screen}`);
+  assert.deepEqual(await lowContrastTexts(page), [], `texts of too little contrast on ${screen}`);
 }
 
 async function pickFiles(page: Page, buttonName: string, files: string[]): Promise<void> {

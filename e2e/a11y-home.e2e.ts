@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { axeFindings, type AxeFinding } from './axe';
+import { lowContrastTexts } from './contrast';
 import { browserTests, demoAccount, LOGIN_FIELD, signIn } from './support';
 
 const freshPage = browserTests();
@@ -20,6 +21,15 @@ class AxeLog {
 
   async check(page: Page, screen: string): Promise<void> {
     const findings = await axeFindings(page);
+    // What axe cannot measure under the dialogs' layer, measured from the computed colours.
+    for (const low of await lowContrastTexts(page)) {
+      findings.push({
+        id: 'text-contrast',
+        impact: 'serious',
+        help: `${low.ratio} : 1 where ${low.needed} : 1 is needed`,
+        targets: [low.text],
+      });
+    }
     this.found.push({ screen, findings });
   }
 

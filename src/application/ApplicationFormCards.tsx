@@ -227,5 +227,5 @@ const styles = StyleSheet.create({
   dateTexts: { flex: 1, gap: 2 },
   dateLabel: { ...typeface('medium'), fontSize: 12, color: colors.muted },
   dateValue: { ...typeface('regular'), fontSize: 16, color: colors.heading },
-  dateHint: { ...typeface('regular'), fontSize: 16, color: colors.placeholderText },
+  dateHint: { ...typeface('regular'), fontSize: 16, color: colors.muted },
 });

@@ -9,7 +9,8 @@ export const colors = {
   failure: '#B91C1C',
   success: '#15803D',
   heading: '#172033',
-  muted: '#64748B',
+  // 4.6 : 1 on the page's grey, 4.95 : 1 on white: small print stays readable on both.
+  muted: '#627189',
   subtitle: '#475569',
   white: '#FFFFFF',
 
@@ -44,7 +45,8 @@ export const colors = {
   /** Icons that only decorate: a missing picture, an empty list, a row's chevron. */
   faintIcon: '#94A3B8',
   faintIconOnDark: 'rgba(255,255,255,0.7)',
-  tabIdle: '#94A3B8',
+  // An unselected tab's icon and label: 4.95 : 1 on the white bar, readable as small text.
+  tabIdle: '#627189',
   shadow: '#000',
 
   // Tints of the brand colour.
