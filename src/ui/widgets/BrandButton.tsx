@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { colors } from '../colors';
 import { typeface } from '../fonts';
+import { brandButtonLook } from './brandButtonLook';
 
 interface BrandButtonProps {
   label: string;
@@ -65,11 +66,7 @@ export function BrandButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 14 },
-  outlined: { borderColor: colors.brand, borderWidth: 1.4 },
-  filledBusy: { backgroundColor: colors.brand },
-  content: { minHeight: 52 },
-  label: { fontSize: 15, letterSpacing: 0.6 },
+  ...brandButtonLook,
   compactLabel: { fontSize: 13, letterSpacing: 0 },
 });
 

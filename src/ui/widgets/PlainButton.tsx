@@ -16,6 +16,7 @@ import { colors } from '../colors';
 import { typeface } from '../fonts';
 import { AppIcon, type AppIconName } from '../icons';
 import { themeColors } from '../themeColors';
+import { brandButtonLook } from './brandButtonLook';
 
 // Buttons drawn from React Native's own views, for the first screen on the web (the login and
 // the page-wide states), which must not wait for a component library. They look as
@@ -308,10 +309,4 @@ export function PlainBrandButton({
   );
 }
 
-const brand = StyleSheet.create({
-  button: { borderRadius: 14 },
-  outlined: { borderColor: colors.brand, borderWidth: 1.4 },
-  filledBusy: { backgroundColor: colors.brand },
-  content: { minHeight: 52 },
-  label: { fontSize: 15, letterSpacing: 0.6 },
-});
+const brand = brandButtonLook;
