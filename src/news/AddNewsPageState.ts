@@ -3,7 +3,7 @@ import { ApiConfig } from '../core/apiConfig';
 import type { MultipartForm, ReporterBackend } from '../core/backend';
 import { asOctetStream } from '../core/upload';
 import { debugLog } from '../core/debugLog';
-import { errorsFirst, givenMessage } from '../core/envelope';
+import { givenMessage } from '../core/envelope';
 import { describeError } from '../core/errors';
 import { type JsonObject, stringifyJson } from '../core/json';
 import { NewsRecord } from '../records/newsRecord';
@@ -26,6 +26,7 @@ import { NewsDraftKeeper } from './parts/newsDraftKeeper';
 import { type Language, NewsFields } from './parts/newsFields';
 import { NewsLocation } from './parts/newsLocation';
 import { OutboxHandOff } from './parts/outboxHandOff';
+import { refusalText } from '../outbox/outboxSending';
 
 export { DRAFT_SAVE_DELAY_MS } from './parts/newsDraftKeeper';
 export type { Language, TextField };
@@ -54,14 +55,12 @@ const MODES = {
   create: {
     draft: 'News draft successfully saved.',
     pending: 'News successfully submitted for review.',
-    refused: () => 'News save नहीं हो पाई।',
     failed: () => 'Server connection नहीं हो पाया। Laravel server चालू रखें।',
     locationFailed: () => LOCATION_FAILED,
   },
   edit: {
     draft: 'News draft updated successfully.',
     pending: 'News resubmitted for review successfully.',
-    refused: (status: number) => `News save नहीं हो पाई। HTTP ${status}`,
     failed: (e: unknown) => `Server connection नहीं हो पाया।\n${describeError(e)}`,
     locationFailed: (e: unknown) => `${LOCATION_FAILED}\n${describeError(e)}`,
   },
@@ -176,12 +175,18 @@ export class _AddNewsPageState extends ScreenState {
     return !this._submitting && !this.media.checking;
   }
 
+  /** The fields' checks, then the media's limits (their message shown); true when both pass. */
+  private _checked(): boolean {
+    if (!this.fields.check()) return false;
+    const refusal = this.media.limitMessage();
+    if (refusal === null) return true;
+    this._showMessage(refusal, true);
+    return false;
+  }
+
   _submitNews = async (saveAs: SaveAs): Promise<void> => {
     // Videos still being checked would be left out of the item without a word.
-    if (!this.canSubmit) return;
-    if (!this.fields.check()) return;
-    const refusal = this.media.limitMessage();
-    if (refusal !== null) return this._showMessage(refusal, true);
+    if (!this.canSubmit || !this._checked()) return;
     const messages = MODES[this.mode];
     this.handOff.started();
     this.submission = this.runAction(
@@ -203,10 +208,7 @@ export class _AddNewsPageState extends ScreenState {
           this.deps.navigator.pop(true);
           return;
         }
-        this._showMessage(
-          errorsFirst(answer.envelope, given ?? messages.refused(answer.status)),
-          true,
-        );
+        this._showMessage(refusalText(this.mode, answer), true);
       },
       {
         busy: '_submitting',
@@ -231,10 +233,7 @@ export class _AddNewsPageState extends ScreenState {
    */
   _sendLater = async (): Promise<void> => {
     const saveAs = this.handOff.offer;
-    if (saveAs === null || !this.canSubmit) return;
-    if (!this.fields.check()) return;
-    const refusal = this.media.limitMessage();
-    if (refusal !== null) return this._showMessage(refusal, true);
+    if (saveAs === null || !this.canSubmit || !this._checked()) return;
     const { fields, props } = this;
     const kept = await this.handOff.keep({
       mode: this.mode,

@@ -1,10 +1,11 @@
 import { ApiConfig } from '../core/apiConfig';
 import type { Answer, MultipartForm, ReporterBackend } from '../core/backend';
-import { errorsFirst, givenMessage } from '../core/envelope';
+import { errorsFirst } from '../core/envelope';
 import { asOctetStream } from '../core/upload';
 import type { FileKeeper } from '../device/fileKeeperTypes';
 import { decodeNewsDetail, decodeNewsList } from '../records/newsRecord';
 import type { JsonValue } from '../core/json';
+import type { NewsFormMode } from '../protocol/newsForm';
 import { entryTitle, type OutboxEntry } from './outboxEntry';
 
 /** The ids of the reporter's items in My News. */
@@ -45,12 +46,14 @@ export async function reachedBackend(api: ReporterBackend, entry: OutboxEntry): 
 export const MAYBE_SENT =
   'My News में इसी headline की news पहले से है: हो सकता है यह पहुँच चुकी हो। My News देख लें; फिर भी भेजनी हो तो SEND NOW दबाएँ।';
 
-/** The text of a refusal, read as the news form reads it: the errors first, then the message. */
-export function refusalText(entry: Pick<OutboxEntry, 'mode'>, answer: Answer): string {
-  const given = givenMessage(answer.envelope);
+/**
+ * The text of a news form's refused save, for the form and the outbox alike: the answer's first
+ * error, else its message, else the mode's own text.
+ */
+export function refusalText(mode: NewsFormMode, answer: Answer): string {
   const fallback =
-    entry.mode === 'edit' ? `News save नहीं हो पाई। HTTP ${answer.status}` : 'News save नहीं हो पाई।';
-  return errorsFirst(answer.envelope, given ?? fallback);
+    mode === 'edit' ? `News save नहीं हो पाई। HTTP ${answer.status}` : 'News save नहीं हो पाई।';
+  return errorsFirst(answer.envelope, fallback);
 }
 
 /** Answers that say "later", not "no": the item is tried again like one that got no answer. */

@@ -60,7 +60,7 @@ export async function tryEntry(first: OutboxEntry, ctx: TryContext): Promise<Try
       return { kind: 'again', mayHaveReached: first.mayHaveReached };
     return {
       kind: 'attention',
-      text: refusalText(entry, answer),
+      text: refusalText(entry.mode, answer),
       mayHaveReached: first.mayHaveReached,
     };
   } catch (e) {
