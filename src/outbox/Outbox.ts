@@ -85,7 +85,6 @@ export class Outbox {
 
   private async load(): Promise<void> {
     try {
-      this.all = await this.deps.store.read();
       // A send that was under way when the app ended may have reached the backend.
       this.all = await this.deps.store.update((entries) =>
         entries.map((e) => (e.inFlight ? { ...e, inFlight: false, mayHaveReached: true } : e)),
