@@ -53,7 +53,7 @@ describe('never twice', () => {
     expect(backend.calls.filter((c) => c.method === 'UPLOAD')).toHaveLength(uploads);
     if (uploads === 0) {
       expect(outbox.entries()[0]!.attention).toBe(MAYBE_SENT);
-        expect(MAYBE_SENT).toMatch(/^My News में इसी headline की news पहले से है: .*SEND NOW/);
+      expect(MAYBE_SENT).toMatch(/^My News में इसी headline की news पहले से है: .*SEND NOW/);
       // The reporter has looked and sends it all the same.
       outbox.sendNow(outbox.entries()[0]!.id);
       await settle();
